@@ -1,0 +1,96 @@
+import { ChangeNotifier } from "../observable/change_notifier.ts";
+import type { Clock } from "../timer/clock.ts";
+import { systemClock } from "../timer/clock.ts";
+import { delay } from "../timer/delay.ts";
+
+/** What the overlay's box holds: the busy indicator, or a toast's text. */
+export type OverlayContent =
+  { readonly kind: "busy" } | { readonly kind: "toast"; readonly text: string };
+
+/** Where the box stands: absent, fading in, fully shown, or fading out. */
+export type OverlayPhase = "hidden" | "fadingIn" | "shown" | "fadingOut";
+
+/** The overlay's durations, in milliseconds. */
+export interface OverlayTimings {
+  /** Length of a fade in or out. */
+  readonly fadeMs: number;
+  /** How long a toast stays once fully shown, before it fades out by itself. */
+  readonly toastMs: number;
+}
+
+/** Default durations: 200 ms fades, toasts shown 2 s. */
+export const defaultOverlayTimings: OverlayTimings = { fadeMs: 200, toastMs: 2000 };
+
+/**
+ * The state of the loading and toast overlay: one box at a time. Showing while a box is up
+ * replaces its content at once; showing while nothing is up fades the box in. `dismiss` fades out
+ * whatever is up and cancels a toast's own dismissal. It owns its single pending timer.
+ */
+export class OverlayController extends ChangeNotifier {
+  private _content: OverlayContent | undefined;
+  private _phase: OverlayPhase = "hidden";
+  private cancelPending: () => void = () => {};
+
+  constructor(
+    private readonly clock: Clock = systemClock,
+    private readonly timings: OverlayTimings = defaultOverlayTimings,
+  ) {
+    super();
+  }
+
+  /** The box's content; undefined while hidden. */
+  get content(): OverlayContent | undefined {
+    return this._content;
+  }
+
+  get phase(): OverlayPhase {
+    return this._phase;
+  }
+
+  /** Shows the busy indicator until dismissed. */
+  showBusy(): void {
+    this.show({ kind: "busy" });
+  }
+
+  /** Shows `text` as a toast, which dismisses itself `toastMs` after it is fully shown. */
+  showToast(text: string): void {
+    this.show({ kind: "toast", text });
+  }
+
+  /** Fades out whatever is shown; does nothing while nothing is shown or a fade-out runs. */
+  dismiss(): void {
+    if (this._phase === "hidden" || this._phase === "fadingOut") return;
+    this.enter("fadingOut", this.timings.fadeMs, () => {
+      this._content = undefined;
+      this.enter("hidden");
+    });
+  }
+
+  private show(content: OverlayContent): void {
+    this._content = content;
+    if (this._phase === "hidden") {
+      this.enter("fadingIn", this.timings.fadeMs, () => this.showFully());
+    } else if (this._phase === "fadingIn") {
+      // The fade under way goes on with the new content; a toast's time starts once it ends.
+      this.notifyListeners();
+    } else {
+      this.showFully();
+    }
+  }
+
+  private showFully(): void {
+    if (this._content?.kind === "toast") {
+      this.enter("shown", this.timings.toastMs, () => this.dismiss());
+    } else {
+      this.enter("shown");
+    }
+  }
+
+  /** Moves to `phase`, replacing the pending timer by `then` after `ms`, and notifies. */
+  private enter(phase: OverlayPhase, ms?: number, then?: () => void): void {
+    this.cancelPending();
+    this.cancelPending = then && ms !== undefined ? delay(ms, then, this.clock) : () => {};
+    this._phase = phase;
+    this.notifyListeners();
+  }
+}

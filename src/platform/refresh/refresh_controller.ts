@@ -1,0 +1,57 @@
+import { ChangeNotifier } from "../observable/change_notifier.ts";
+
+/**
+ * State of a pull-down: `idle` (pulled less than the trigger distance, or not at all), `armed`
+ * (pulled past it: letting go starts a refresh), `refreshing`, then `completed` or `failed`,
+ * shown for the header's completion time before the list returns to `idle`.
+ */
+export type RefreshStatus = "idle" | "armed" | "refreshing" | "completed" | "failed";
+
+/**
+ * The pull-down state of one `RefreshList`. The page that owns it reports the end of each refresh
+ * with `refreshCompleted()` or `refreshFailed()`; a report while no pull-down refresh is under way
+ * changes nothing. The other operations belong to the list.
+ */
+export class RefreshController extends ChangeNotifier {
+  private _status: RefreshStatus = "idle";
+
+  get status(): RefreshStatus {
+    return this._status;
+  }
+
+  /** The refresh started by the pull-down has ended successfully. */
+  refreshCompleted(): void {
+    if (this._status === "refreshing") this.enter("completed");
+  }
+
+  /** The refresh started by the pull-down has failed. */
+  refreshFailed(): void {
+    if (this._status === "refreshing") this.enter("failed");
+  }
+
+  /** From the list: the pull is past the trigger distance (`armed`) or not. */
+  pulled(armed: boolean): void {
+    if (this._status === "idle" || this._status === "armed") this.enter(armed ? "armed" : "idle");
+  }
+
+  /** From the list: the user let go; true when that starts a refresh. */
+  released(): boolean {
+    if (this._status === "armed") {
+      this.enter("refreshing");
+      return true;
+    }
+    this.pulled(false);
+    return false;
+  }
+
+  /** From the list: the final state has been shown for the completion time. */
+  settled(): void {
+    if (this._status === "completed" || this._status === "failed") this.enter("idle");
+  }
+
+  private enter(status: RefreshStatus): void {
+    if (status === this._status) return;
+    this._status = status;
+    this.notifyListeners();
+  }
+}
