@@ -1,6 +1,34 @@
-// Interim stand-in with the final signatures; the HTTP layer replaces it.
+import { HttpClient } from "../platform/http/http_client.ts";
+import type { HttpReply } from "../platform/http/http_reply.ts";
+import { installSharedClient, sharedClient } from "./network.ts";
 import type { NetWorkConfig } from "./network_config.ts";
 
+/** What API classes take on to reach the shared client: a GET and a POST of a path. */
 export class HttpComponent {
-  static setupHttp(_config: NetWorkConfig): void {}
+  /** Builds a new shared client from `config` (copying its headers) and installs it. */
+  static setupHttp(config: NetWorkConfig): void {
+    installSharedClient(
+      new HttpClient({
+        baseUrl: config.baseUrl,
+        connectTimeout: config.connectTimeout,
+        receiveTimeout: config.receiveTimeout,
+        headers: { ...config.headers },
+        interceptors: config.interceptors,
+      }),
+    );
+  }
+
+  /** The shared client at the moment of the call. */
+  get client(): HttpClient {
+    return sharedClient();
+  }
+
+  get(path: string): Promise<HttpReply> {
+    return this.client.get(path);
+  }
+
+  /** `data` goes out as compact JSON. */
+  post(path: string, data: unknown): Promise<HttpReply> {
+    return this.client.post(path, data);
+  }
 }

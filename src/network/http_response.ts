@@ -1,8 +1,14 @@
-// Interim stand-in with the final signatures; the HTTP layer replaces it.
+/** The result of every API call: made once, never changed, and owned by the caller. */
 export class HttpResponse<T> {
-  constructor(
-    readonly success: boolean,
-    readonly message: string,
-    readonly data?: T,
-  ) {}
+  /** The converted answer on success; absent on every failure. */
+  readonly data?: T;
+  readonly success: boolean;
+  /** "请求成功" on success; on failure "登录失效", the server's "msg" or "网络故障". */
+  readonly message: string;
+
+  constructor(success: boolean, message: string, data?: T) {
+    this.data = data;
+    this.success = success;
+    this.message = message;
+  }
 }

@@ -1,8 +1,15 @@
-// Interim stand-in with the final signatures; the HTTP layer replaces it.
+import type { Interceptor } from "../platform/http/interceptor.ts";
+
+/** What the shared client is built from (see `HttpComponent.setupHttp`). */
 export interface NetWorkConfig {
+  /** Prefix of every request URL: scheme, host, optional port and path. */
   baseUrl: string;
+  /** Limit for opening a connection, ms; 0 for none. */
   connectTimeout: number;
+  /** Limit for receiving the answer from the moment the request has been sent, ms; 0 for none. */
   receiveTimeout: number;
+  /** Sent with every request; an entry whose value is absent is not sent. */
   headers: Record<string, string | undefined>;
-  interceptors: unknown[];
+  /** Installed on the client in list order. */
+  interceptors: Interceptor[];
 }

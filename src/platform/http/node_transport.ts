@@ -1,0 +1,137 @@
+import { Agent as HttpAgent, request as httpRequest } from "node:http";
+import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+import { httpUrl } from "./request_url.ts";
+import {
+  type Transport,
+  type TransportAnswer,
+  TransportError,
+  type TransportRequest,
+  type TransportSettings,
+} from "./transport.ts";
+
+const maxRedirects = 5;
+const idleTimeout = 3000;
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+
+/**
+ * The transport for Node, over node:http and node:https, which show each phase: the connect limit
+ * covers address lookup, connection and TLS set-up; the receive limit runs from the moment the
+ * request has been handed to the system and covers the status line, the headers and every piece
+ * of the body; sending has no limit. Redirects are followed here, at most 5 in a row. Connections
+ * go directly to the server (no proxy), certificates are checked against the trust store, and
+ * each client's idle connections close after 3 s.
+ */
+export const nodeTransport: Transport = (settings) => {
+  const agents = {
+    http: new HttpAgent({ keepAlive: true, timeout: idleTimeout }),
+    https: new HttpsAgent({ keepAlive: true, timeout: idleTimeout }),
+  };
+  return async (request) => {
+    let current = request;
+    for (let redirects = 0; ; redirects++) {
+      const secure = current.url.protocol === "https:";
+      const answer = await exchange(current, settings, secure ? agents.https : agents.http);
+      const location = answer.headers.get("location")?.[0];
+      if (!redirectStatuses.has(answer.status) || location === undefined) return answer;
+      if (redirects === maxRedirects) {
+        throw new TransportError("redirects", `more than ${maxRedirects} redirects in a row`);
+      }
+      current = redirected(current, answer.status, location);
+    }
+  };
+};
+
+function exchange(
+  request: TransportRequest,
+  { connectTimeout, receiveTimeout }: TransportSettings,
+  agent: HttpAgent,
+): Promise<TransportAnswer> {
+  return new Promise((resolve, reject) => {
+    const secure = request.url.protocol === "https:";
+    const headers = request.body
+      ? { ...request.headers, "content-length": String(request.body.byteLength) }
+      : request.headers;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let phase: "connect" | "send" | "receive" = "connect";
+    const fail = (error: TransportError) => {
+      clearTimeout(timer);
+      req.destroy();
+      reject(error);
+    };
+    const enter = (next: typeof phase, limit: number) => {
+      phase = next;
+      clearTimeout(timer);
+      timer =
+        limit > 0 && next !== "send"
+          ? setTimeout(
+              () => fail(new TransportError(next, `${next} limit of ${limit} ms passed`)),
+              limit,
+            )
+          : undefined;
+    };
+    let req: ReturnType<typeof httpRequest>;
+    try {
+      req = (secure ? httpsRequest : httpRequest)(request.url, {
+        method: request.method,
+        headers,
+        agent,
+      });
+    } catch (error) {
+      reject(new TransportError("network", (error as Error).message));
+      return;
+    }
+    enter("connect", connectTimeout);
+    req.on("socket", (socket) => {
+      if (req.reusedSocket) enter("send", 0);
+      else
+        socket.once(
+          secure ? "secureConnect" : "connect",
+          () => phase === "connect" && enter("send", 0),
+        );
+    });
+    req.on("finish", () => enter("receive", receiveTimeout));
+    req.on("error", (error) => fail(new TransportError("network", error.message)));
+    req.on("response", (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("error", (error) => fail(new TransportError("network", error.message)));
+      response.on("close", () => {
+        if (!response.complete) fail(new TransportError("network", "answer broken off"));
+      });
+      response.on("end", () => {
+        clearTimeout(timer);
+        resolve({
+          status: response.statusCode ?? 0,
+          statusText: response.statusMessage ?? "",
+          headers: distinctHeaders(response.headersDistinct),
+          body: Buffer.concat(chunks),
+        });
+      });
+    });
+    req.end(request.body);
+  });
+}
+
+// As fetch does: a 303, and a 301 or 302 after a POST, go on as a GET without body; the session's
+// credentials stay with the origin they were given for.
+function redirected(request: TransportRequest, status: number, location: string): TransportRequest {
+  const url = URL.canParse(location, request.url)
+    ? httpUrl(new URL(location, request.url).href)
+    : undefined;
+  if (!url) throw new TransportError("network", "redirect to a URL that is not HTTP or HTTPS");
+  const asGet =
+    (status === 303 && request.method !== "HEAD") ||
+    ((status === 301 || status === 302) && request.method === "POST");
+  const headers: Record<string, string> = { ...request.headers };
+  if (asGet) delete headers["content-type"];
+  if (url.origin !== request.url.origin) {
+    for (const name of ["cookie", "authorization", "proxy-authorization"]) delete headers[name];
+  }
+  return asGet ? { method: "GET", url, headers } : { ...request, url, headers };
+}
+
+function distinctHeaders(headers: Record<string, string[] | undefined>): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const [name, values] of Object.entries(headers)) if (values) out.set(name, values);
+  return out;
+}
