@@ -1,0 +1,143 @@
+import {
+  callText,
+  moduleToHostChannel,
+  readModuleMessage,
+  replyText,
+  summaryOf,
+} from "./envelope.ts";
+
+/** One line of the bridge log: a message either way, with the reply it got. */
+export interface BridgeEntry {
+  readonly seq: number;
+  /** Local time the message went out or came in, "hh:mm:ss.mmm". */
+  readonly at: string;
+  readonly from: "host" | "module";
+  readonly text: string;
+  readonly summary: string;
+  readonly reply?: { readonly text: string; readonly summary: string };
+  /** Set when the module's text was no envelope; the module would drop such a message too. */
+  readonly malformed?: boolean;
+}
+
+/** What the simulator does when the module speaks. */
+export interface HostEvents {
+  ready(): void;
+  /** The module named a host page on "flutterToNativeChannel". */
+  hostPage(name: string): void;
+  exit(): void;
+  logChanged(entries: readonly BridgeEntry[]): void;
+}
+
+/** Entries kept; older ones are dropped first. */
+const logCapacity = 500;
+
+/**
+ * The host's end of the bridge: sends calls to the module, answers the module's calls as a host
+ * would, and keeps the log of every message with its reply. Transport-free: `post` carries a
+ * text to the module and `receive` takes whatever the module sent.
+ */
+export class HostBridge {
+  readonly #post: (text: string) => void;
+  readonly #events: HostEvents;
+  #entries: BridgeEntry[] = [];
+  #nextSeq = 1;
+  #nextCallId = 1;
+  /** Host calls still waiting for their reply: call id to log entry seq. */
+  readonly #pending = new Map<number, number>();
+
+  constructor(post: (text: string) => void, events: HostEvents) {
+    this.#post = post;
+    this.#events = events;
+  }
+
+  get entries(): readonly BridgeEntry[] {
+    return this.#entries;
+  }
+
+  /** Calls `method` on one of the module's channels; returns the call id. */
+  call(channel: string, method: string, args: unknown): number {
+    const id = this.#nextCallId++;
+    const text = callText(id, channel, method, args);
+    const seq = this.#append({ from: "host", text, summary: `call #${id} ${channel} "${method}"` });
+    this.#pending.set(id, seq);
+    this.#post(text);
+    return id;
+  }
+
+  /** Takes one message from the module. */
+  receive(data: unknown): void {
+    const text = typeof data === "string" ? data : String(data);
+    const message = readModuleMessage(data);
+    if (typeof message === "string") {
+      this.#append({ from: "module", text, summary: `dropped: ${message}`, malformed: true });
+      return;
+    }
+    const summary = summaryOf(message);
+    switch (message.kind) {
+      case "ready":
+        this.#append({ from: "module", text, summary });
+        this.#events.ready();
+        return;
+      case "exit":
+        this.#append({ from: "module", text, summary });
+        this.#events.exit();
+        return;
+      case "reply": {
+        const seq = this.#pending.get(message.id);
+        this.#pending.delete(message.id);
+        if (seq === undefined) {
+          this.#append({ from: "module", text, summary: `${summary} (for no pending call)` });
+        } else {
+          this.#attachReply(seq, { text, summary });
+        }
+        return;
+      }
+      case "call": {
+        const known = message.channel === moduleToHostChannel;
+        const reply = known
+          ? replyText(message.id)
+          : replyText(message.id, {
+              code: "notImplemented",
+              message: `the host has no channel ${message.channel}`,
+            });
+        const seq = this.#append({ from: "module", text, summary });
+        this.#post(reply);
+        const replyMessage = readModuleMessage(reply);
+        this.#attachReply(seq, {
+          text: reply,
+          summary: typeof replyMessage === "string" ? reply : summaryOf(replyMessage),
+        });
+        if (known) this.#events.hostPage(message.method);
+        return;
+      }
+    }
+  }
+
+  /** Forgets calls still waiting: a reopened module will never answer them. */
+  forgetPending(): void {
+    this.#pending.clear();
+  }
+
+  clear(): void {
+    this.#entries = [];
+    this.#events.logChanged(this.#entries);
+  }
+
+  #append(entry: Omit<BridgeEntry, "seq" | "at">): number {
+    const seq = this.#nextSeq++;
+    this.#entries = [...this.#entries, { seq, at: clockTime(), ...entry }].slice(-logCapacity);
+    this.#events.logChanged(this.#entries);
+    return seq;
+  }
+
+  #attachReply(seq: number, reply: BridgeEntry["reply"]): void {
+    this.#entries = this.#entries.map((entry) => (entry.seq === seq ? { ...entry, reply } : entry));
+    this.#events.logChanged(this.#entries);
+  }
+}
+
+function clockTime(): string {
+  const now = new Date();
+  const pad = (value: number, width = 2) => String(value).padStart(width, "0");
+  return `${pad(now.getHours())}:${pad(now.getMinutes())}:${pad(now.getSeconds())}.${pad(now.getMilliseconds(), 3)}`;
+}

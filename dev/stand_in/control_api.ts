@@ -1,0 +1,189 @@
+import { controlPrefix } from "./control_path.ts";
+import { isCheckName } from "./endpoints.ts";
+import {
+  type AnyRequest,
+  type AnyResponse,
+  BodyTooLarge,
+  type RequestHandler,
+  readBody,
+  requestPath,
+  sendJson,
+} from "./http_io.ts";
+import { parseScenario } from "./scenario.ts";
+import type { Account, RequestRecord, ServiceState } from "./service_state.ts";
+
+/** What the simulator shows of the service: every session and the request log. */
+export interface ServiceSnapshot {
+  readonly accounts: readonly Account[];
+  readonly log: readonly RequestRecord[];
+}
+
+/** An open event stream; both response kinds offer these, with overloads that differ. */
+interface EventStream {
+  write(chunk: string): unknown;
+  end(): unknown;
+}
+
+export interface ControlApi {
+  readonly handle: RequestHandler;
+  /** Ends the open event streams, so the server can close. */
+  close(): void;
+}
+
+/**
+ * The simulator's side door into the stand-in service's memory:
+ * - GET    /state                         the `ServiceSnapshot`
+ * - GET    /events                        server-sent events, one snapshot after each change
+ * - PUT    /accounts/:token               {"secureCode"}: register the session, or start it afresh
+ * - DELETE /accounts/:token               forget the session, so its token lapses
+ * - PUT    /accounts/:token/scenarios/:check  a scenario (fields may be left out)
+ * - DELETE /log                           clear the request log
+ * Changes use PUT and DELETE only: a page of another origin cannot send those without a CORS
+ * preflight, which this API never grants.
+ */
+export function createControlApi(state: ServiceState): ControlApi {
+  const streams = new Set<EventStream>();
+  let flush: NodeJS.Immediate | undefined;
+  const unsubscribe = state.subscribe(() => {
+    // One snapshot for a burst of changes (a request is recorded right after it changed a session).
+    flush ??= setImmediate(() => {
+      flush = undefined;
+      const event = `data: ${JSON.stringify(snapshotOf(state))}\n\n`;
+      for (const stream of streams) stream.write(event);
+    });
+  });
+
+  const handle: RequestHandler = (req, res) => {
+    route(req, res, state, streams).catch((error: unknown) => {
+      console.error("simulator control API failed on a request:", error);
+      if (!res.headersSent) sendJson(res, 500, { msg: "control API failure" });
+    });
+  };
+  return {
+    handle,
+    close() {
+      unsubscribe();
+      if (flush) clearImmediate(flush);
+      for (const stream of streams) stream.end();
+      streams.clear();
+    },
+  };
+}
+
+function snapshotOf(state: ServiceState): ServiceSnapshot {
+  return { accounts: state.accounts(), log: state.log() };
+}
+
+async function route(
+  req: AnyRequest,
+  res: AnyResponse,
+  state: ServiceState,
+  streams: Set<EventStream>,
+): Promise<void> {
+  const path = requestPath(req) ?? "";
+  const segments = path.slice(controlPrefix.length).split("/").filter(Boolean);
+  const parts = segments.map(decodeSegment);
+  const method = req.method ?? "GET";
+  const [first, token, third, check] = parts;
+  if (parts.some((part) => part === undefined)) {
+    sendJson(res, 400, { msg: "malformed path" });
+  } else if (method === "GET" && first === "state" && parts.length === 1) {
+    sendJson(res, 200, snapshotOf(state));
+  } else if (method === "GET" && first === "events" && parts.length === 1) {
+    openStream(res, state, streams);
+  } else if (method === "DELETE" && first === "log" && parts.length === 1) {
+    state.clearLog();
+    sendJson(res, 200, { ok: true });
+  } else if (first === "accounts" && token !== undefined && parts.length === 2) {
+    await accountRoute(req, res, state, method, token);
+  } else if (first === "accounts" && token !== undefined && third === "scenarios" && check) {
+    await scenarioRoute(req, res, state, method, token, check, parts.length);
+  } else {
+    sendJson(res, 404, { msg: `no control route ${method} ${path}` });
+  }
+}
+
+async function accountRoute(
+  req: AnyRequest,
+  res: AnyResponse,
+  state: ServiceState,
+  method: string,
+  token: string,
+): Promise<void> {
+  if (method === "DELETE") {
+    sendJson(res, state.forget(token) ? 200 : 404, { ok: true });
+  } else if (method === "PUT") {
+    const input = await jsonBody(req, res);
+    if (input === undefined) return;
+    const { secureCode } = (input ?? {}) as { secureCode?: unknown };
+    if (typeof secureCode !== "string") {
+      sendJson(res, 400, { msg: 'the body must be {"secureCode": "..."}' });
+      return;
+    }
+    sendJson(res, 200, state.register(token, secureCode));
+  } else {
+    sendJson(res, 405, { msg: "use PUT or DELETE" });
+  }
+}
+
+async function scenarioRoute(
+  req: AnyRequest,
+  res: AnyResponse,
+  state: ServiceState,
+  method: string,
+  token: string,
+  check: string,
+  depth: number,
+): Promise<void> {
+  if (depth !== 4 || !isCheckName(check)) {
+    sendJson(res, 404, { msg: `no check named ${check}` });
+    return;
+  }
+  if (method !== "PUT") {
+    sendJson(res, 405, { msg: "use PUT" });
+    return;
+  }
+  const account = state.account(token);
+  if (!account) {
+    sendJson(res, 404, { msg: "unknown session token" });
+    return;
+  }
+  const input = await jsonBody(req, res);
+  if (input === undefined) return;
+  const scenario = parseScenario(input, account.scenarios[check]);
+  if (typeof scenario === "string") {
+    sendJson(res, 400, { msg: scenario });
+    return;
+  }
+  state.setScenario(token, check, scenario);
+  sendJson(res, 200, scenario);
+}
+
+function openStream(res: AnyResponse, state: ServiceState, streams: Set<EventStream>): void {
+  res.statusCode = 200;
+  res.setHeader("content-type", "text/event-stream; charset=utf-8");
+  res.setHeader("cache-control", "no-store");
+  const stream: EventStream = res;
+  stream.write(`data: ${JSON.stringify(snapshotOf(state))}\n\n`);
+  streams.add(stream);
+  res.once("close", () => streams.delete(stream));
+}
+
+/** The parsed JSON body; undefined after an error answer has been sent. */
+async function jsonBody(req: AnyRequest, res: AnyResponse): Promise<unknown> {
+  try {
+    return JSON.parse(await readBody(req, 16 * 1024)) ?? null;
+  } catch (error) {
+    const tooLarge = error instanceof BodyTooLarge;
+    sendJson(res, tooLarge ? 413 : 400, { msg: tooLarge ? error.message : "the body is not JSON" });
+    return undefined;
+  }
+}
+
+function decodeSegment(segment: string): string | undefined {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return undefined;
+  }
+}
