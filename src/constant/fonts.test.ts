@@ -1,0 +1,72 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+
+const screen = vi.hoisted(() => ({ width: 375 }));
+vi.mock("../platform/screen/screen_adaptation.tsx", () => ({
+  scaledWidth: (d: number) => (d * screen.width) / 375,
+}));
+
+/** A fresh copy of the styles, as in a process that has not drawn anything yet. */
+async function freshFonts() {
+  vi.resetModules();
+  return import("./fonts.ts");
+}
+
+describe("the five text styles", () => {
+  beforeEach(() => {
+    screen.width = 375;
+  });
+
+  it("have the sizes, colours and weights of the design at 375 wide", async () => {
+    const fonts = await freshFonts();
+    expect({ ...fonts.t16TitleStyle }).toEqual({
+      fontSize: "16px",
+      color: "#212121",
+      fontWeight: 400,
+    });
+    expect({ ...fonts.t12DescStyle }).toEqual({
+      fontSize: "12px",
+      color: "rgba(0, 0, 0, 0.6)",
+      fontWeight: 400,
+    });
+    expect({ ...fonts.t20TitleStyle }).toEqual({
+      fontSize: "20px",
+      color: "#212121",
+      fontWeight: 500,
+    });
+    expect({ ...fonts.t16DescStyle }).toEqual({
+      fontSize: "16px",
+      color: "rgba(0, 0, 0, 0.6)",
+      fontWeight: 400,
+    });
+    expect({ ...fonts.t16PrimaryStyle }).toEqual({
+      fontSize: "16px",
+      color: "#40ba76",
+      fontWeight: 400,
+    });
+  });
+
+  it("scale with the width of their first use: 20 du is 40 px on a 750-wide screen", async () => {
+    screen.width = 750;
+    const { t20TitleStyle, t12DescStyle } = await freshFonts();
+    expect(t20TitleStyle.fontSize).toBe("40px");
+    expect(t12DescStyle.fontSize).toBe("24px");
+  });
+
+  it("keep their first font size when the width changes, while page lengths follow it", async () => {
+    const { t16TitleStyle, t20TitleStyle } = await freshFonts();
+    const { du } = await import("../utils/design_unit.ts");
+    expect(t16TitleStyle.fontSize).toBe("16px");
+    screen.width = 750;
+    expect(t16TitleStyle.fontSize).toBe("16px");
+    expect(du(45)).toBe("90px");
+    // A style first read after the change takes the new width.
+    expect(t20TitleStyle.fontSize).toBe("40px");
+  });
+
+  it("cannot be changed by a page", async () => {
+    const { t16TitleStyle } = await freshFonts();
+    expect(() => {
+      (t16TitleStyle as { color: string }).color = "red";
+    }).toThrow(TypeError);
+  });
+});
