@@ -1,0 +1,209 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { HostBridge, type MethodCallHandler } from "./host_bridge.ts";
+import type { Transport } from "./transport.ts";
+
+/** A transport whose host side the test plays. */
+function fakeHost() {
+  const sent: unknown[] = [];
+  let deliver: (data: unknown) => void = () => {};
+  const transport: Transport = {
+    send: (text) => sent.push(JSON.parse(text)),
+    listen: (receiver) => {
+      deliver = receiver;
+    },
+  };
+  return { transport, sent, deliver: (data: unknown) => deliver(data) };
+}
+
+function call(id: unknown, channel: string, method: string, args: unknown = null): string {
+  return JSON.stringify({ kind: "call", id, channel, method, arguments: args });
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("host calls", () => {
+  it("are answered with the handler's value, null when it returns nothing", () => {
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    const seen: unknown[] = [];
+    bridge.setHandler("pages", (c) => {
+      seen.push(c);
+      return undefined;
+    });
+    bridge.setHandler("values", () => ({ a: 1 }));
+    host.deliver(call(7, "pages", "logoffCheck", { x: [1] }));
+    host.deliver(call(8, "values", "any"));
+    expect(seen).toEqual([{ method: "logoffCheck", arguments: { x: [1] } }]);
+    expect(host.sent).toEqual([
+      { kind: "reply", id: 7, result: null },
+      { kind: "reply", id: 8, result: { a: 1 } },
+    ]);
+  });
+
+  it("without arguments reach the handler with null", () => {
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    const handler = vi.fn<MethodCallHandler>(() => null);
+    bridge.setHandler("c", handler);
+    host.deliver(JSON.stringify({ kind: "call", id: 1, channel: "c", method: "m" }));
+    expect(handler).toHaveBeenCalledWith({ method: "m", arguments: null });
+  });
+
+  it("turn a thrown failure into an error reply with its message, and go on", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    bridge.setHandler("c", (c) => {
+      if (c.method === "bad") throw new TypeError("not a map");
+      return null;
+    });
+    host.deliver(call(1, "c", "bad"));
+    host.deliver(call(2, "c", "good"));
+    expect(host.sent).toEqual([
+      { kind: "reply", id: 1, error: { code: "error", message: "not a map", details: null } },
+      { kind: "reply", id: 2, result: null },
+    ]);
+  });
+
+  it("answer a value without JSON form with an error reply", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    bridge.setHandler("c", () => 1n);
+    host.deliver(call(3, "c", "m"));
+    expect(host.sent).toMatchObject([{ kind: "reply", id: 3, error: { code: "error" } }]);
+  });
+
+  it("are answered when an asynchronous handler settles", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    bridge.setHandler("c", (c) =>
+      c.method === "ok" ? Promise.resolve("done") : Promise.reject(new Error("late failure")),
+    );
+    host.deliver(call(1, "c", "ok"));
+    host.deliver(call(2, "c", "no"));
+    await vi.waitFor(() => expect(host.sent).toHaveLength(2));
+    expect(host.sent).toContainEqual({ kind: "reply", id: 1, result: "done" });
+    expect(host.sent).toContainEqual({
+      kind: "reply",
+      id: 2,
+      error: { code: "error", message: "late failure", details: null },
+    });
+  });
+
+  it("on a channel nobody serves get the error code notImplemented", () => {
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    bridge.setHandler("served", () => null);
+    bridge.setHandler("served", null);
+    host.deliver(call(4, "served", "m"));
+    host.deliver(call(5, "NativeToFlutterChannel", "m"));
+    expect(host.sent).toMatchObject([
+      { kind: "reply", id: 4, error: { code: "notImplemented", details: null } },
+      { kind: "reply", id: 5, error: { code: "notImplemented", details: null } },
+    ]);
+  });
+});
+
+describe("messages that are not envelopes", () => {
+  it.each([
+    ["an object instead of a text", { kind: "call", id: 1, channel: "c", method: "m" }],
+    ["a text that is not JSON", "{kind: call}"],
+    ["an empty text", ""],
+    ["a JSON list", "[1,2]"],
+    ["JSON null", "null"],
+    ["an unknown kind", '{"kind":"ready"}'],
+    ["the kind in capitals", '{"kind":"CALL","id":1,"channel":"c","method":"m"}'],
+    ["a call without id", '{"kind":"call","channel":"c","method":"m"}'],
+    ["a fractional id", '{"kind":"call","id":1.5,"channel":"c","method":"m"}'],
+    ["an id as text", '{"kind":"call","id":"1","channel":"c","method":"m"}'],
+    ["a channel that is not a text", '{"kind":"call","id":1,"channel":3,"method":"m"}'],
+    ["a method that is null", '{"kind":"call","id":1,"channel":"c","method":null}'],
+    ["a reply with neither result nor error", '{"kind":"reply","id":1}'],
+    ["a reply whose error has no code", '{"kind":"reply","id":1,"error":{"message":"x"}}'],
+  ])("are dropped and logged in development: %s", (_case, data) => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    const handler = vi.fn(() => null);
+    bridge.setHandler("c", handler);
+    expect(() => host.deliver(data)).not.toThrow();
+    expect(handler).not.toHaveBeenCalled();
+    expect(host.sent).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("dropped a host message"));
+    host.deliver(call(9, "c", "m"));
+    expect(host.sent).toEqual([{ kind: "reply", id: 9, result: null }]);
+  });
+
+  it("include no part of the message in the log line", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = fakeHost();
+    new HostBridge(host.transport);
+    host.deliver(
+      '{"kind":"call","id":"x","channel":"c","method":"base","arguments":{"token":"s3"}}',
+    );
+    expect(warn.mock.calls.flat().join(" ")).not.toContain("s3");
+  });
+});
+
+describe("the module's own messages", () => {
+  it("send each call with a fresh integer id and null arguments, never merged", () => {
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    bridge.invoke("flutterToNativeChannel", "toLogin", undefined);
+    bridge.invoke("flutterToNativeChannel", "toLogin", undefined);
+    expect(host.sent).toEqual([
+      {
+        kind: "call",
+        id: 1,
+        channel: "flutterToNativeChannel",
+        method: "toLogin",
+        arguments: null,
+      },
+      {
+        kind: "call",
+        id: 2,
+        channel: "flutterToNativeChannel",
+        method: "toLogin",
+        arguments: null,
+      },
+    ]);
+  });
+
+  it("accept and ignore the host's replies, error replies included", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    bridge.invoke("flutterToNativeChannel", "myCar", undefined);
+    host.deliver('{"kind":"reply","id":1,"result":"opened"}');
+    host.deliver('{"kind":"reply","id":1,"error":{"code":"busy","message":"x","details":null}}');
+    host.deliver('{"kind":"reply","id":99,"result":null}');
+    expect(host.sent).toHaveLength(1);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("announce ready once and exit on request", () => {
+    const host = fakeHost();
+    const bridge = new HostBridge(host.transport);
+    bridge.announceReady();
+    bridge.announceReady();
+    bridge.exit();
+    expect(host.sent).toEqual([{ kind: "ready" }, { kind: "exit" }]);
+  });
+
+  it("are lost, not thrown, when the transport refuses them", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const transport: Transport = {
+      send() {
+        throw new DOMException("refused");
+      },
+      listen() {},
+    };
+    const bridge = new HostBridge(transport);
+    expect(() => bridge.exit()).not.toThrow();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("could not send"));
+  });
+});

@@ -1,0 +1,18 @@
+import { hostBridge, type MethodCallHandler } from "./host_bridge.ts";
+
+export type { MethodCall, MethodCallHandler } from "./host_bridge.ts";
+
+/** A named channel to the host, carried by the process-wide host bridge. */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  /** Serves the host's calls on this channel; null stops serving them. */
+  setMethodCallHandler(handler: MethodCallHandler | null): void {
+    hostBridge().setHandler(this.name, handler);
+  }
+
+  /** Calls `method` on the host without waiting; `args` must have a JSON form (none: null). */
+  invokeMethod(method: string, args?: unknown): void {
+    hostBridge().invoke(this.name, method, args);
+  }
+}
