@@ -1,0 +1,51 @@
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+
+export interface MobilePageOptions {
+  /** CPU slow-down factor applied through the DevTools protocol; 1 runs at full speed. */
+  readonly cpuSlowdown: number;
+  /** Count pending timers in every frame (wraps the timer functions; for the memory run only). */
+  readonly trackTimers?: boolean;
+}
+
+export interface MobilePage {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** Mid-range phone as the module meets it: 375 x 667 CSS px at DPR 2, touch, no HTTP cache. */
+export const phone = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+/**
+ * A page in a fresh browser context with the phone's emulation, the CPU slowed down, the cache
+ * off and the page probe in every frame.
+ */
+export async function openMobilePage(
+  browser: Browser,
+  options: MobilePageOptions,
+): Promise<MobilePage> {
+  const context: BrowserContext = await browser.newContext({ ...phone, locale: "zh-CN" });
+  await context.addInitScript({ content: probeSource() });
+  if (options.trackTimers)
+    await context.addInitScript({ content: "window.__benchProbe.trackTimers();" });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuSlowdown });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  return { page, cdp, close: () => context.close() };
+}
+
+let probe: string | undefined;
+
+function probeSource(): string {
+  probe ??= readFileSync(resolve(import.meta.dirname, "probe", "page_probe.js"), "utf8");
+  return probe;
+}

@@ -1,0 +1,51 @@
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+
+export interface Results {
+  readonly table: string;
+  readonly chromium: string;
+  readonly date: Date;
+  readonly runs: number;
+  readonly cycles: number;
+  readonly cpu: string;
+  readonly cpuSlowdown: number;
+}
+
+/** Everything below this line in the results file is kept from run to run: the notes on misses. */
+const notesMarker = "<!-- Notes below this line are kept when the benchmark rewrites the file. -->";
+
+/** Writes the results file: the generated part anew, the notes below the marker as they were. */
+export function writeResults(file: string, results: Results): void {
+  const previous = existsSync(file) ? readFileSync(file, "utf8") : "";
+  const at = previous.indexOf(notesMarker);
+  const notes = at >= 0 ? previous.slice(at + notesMarker.length).trim() : "## Notes\n\n(none yet)";
+  writeFileSync(file, `${generated(results)}\n${notesMarker}\n\n${notes}\n`);
+}
+
+function generated(results: Results): string {
+  return `# Benchmark results
+
+Written by \`npm run bench\` on ${results.date.toISOString().slice(0, 10)}: Chromium ${results.chromium}
+(headless), Node ${process.version}, ${results.cpu}.
+
+Every timed figure is the median of ${results.runs} runs, with the minimum and maximum beside it;
+the budgets are judged on the median (layout shift on every run). Each run uses a fresh browser
+context: 375 × 667 CSS px at DPR 2, touch, HTTP cache off, CPU slowed ${results.cpuSlowdown}x through
+the DevTools protocol (the memory run at full speed: it counts bytes, not time). Compared pages
+and protocols run interleaved, and cold-start ratios are taken run by run. Sizes are in KB of
+1024 bytes, each file compressed on its own (gzip level 9, brotli quality 11).
+
+${results.table}
+
+- 2: the floor is \`bench/floor/index.html\`, the notice page in plain HTML and CSS with the same
+  images; both pages load from the same local server. "下一步" painted is its Element Timing
+  render time; paint times are measured from navigation start.
+- 3: from the host naming "logoffCheck" to the paint of the eighth status image; the stand-in
+  holds back every check 300 ms; the module is framed by \`bench/host/index.html\` on the same
+  origin as the service. HTTP/2 runs over TLS with a certificate made for the run.
+- 4: garbage collected three times before each reading; N = ${results.cycles} opens of the check page
+  from the notice page, each closed with the back button.
+- 5: longest main-thread task from a trace; frames over 20 ms are gaps between animation frames.
+  Push: the second after tapping "下一步" (the checks answer within it). Swipe back: a touch drag
+  from the left edge over about 320 ms, and 700 ms after. Countdown: from "59 s" to "58 s".
+`;
+}
