@@ -1,14 +1,15 @@
 /**
  * The request URL for `path` under `baseUrl`: the base followed directly by the path, or the path
  * alone when it starts with an HTTP or HTTPS scheme. When the result holds exactly one ":/", every
- * run of slashes after it becomes one, so a base ending in "/" and a path starting with "/" meet
- * in a single slash.
+ * run of slashes after the scheme's "//" becomes one, so a base ending in "/" and a path starting
+ * with "/" meet in a single slash. The scheme's own slashes are kept as they are, so that a base
+ * without a host ("http://") never takes the first segment of the path for one.
  */
 export function joinUrl(baseUrl: string, path: string): string {
   const joined = /^https?:/i.test(path) ? path : baseUrl + path;
-  const parts = joined.split(":/");
-  if (parts.length !== 2) return joined;
-  return `${parts[0]}:/${(parts[1] as string).replace(/\/{2,}/g, "/")}`;
+  const [scheme, rest, ...more] = joined.split(":/");
+  if (rest === undefined || more.length > 0) return joined;
+  return `${scheme}:/${rest.slice(0, 1)}${rest.slice(1).replace(/\/{2,}/g, "/")}`;
 }
 
 /**
@@ -17,7 +18,8 @@ export function joinUrl(baseUrl: string, path: string): string {
  * so that a page never resolves it against its own document.
  */
 export function httpUrl(text: string): URL | undefined {
-  if (!/^https?:/i.test(text)) return undefined;
+  // The URL parser would read "http:///x" or "http:\\x" as the host x: require the host in place.
+  if (!/^https?:\/\/[^/\\?#]/i.test(text)) return undefined;
   try {
     const url = new URL(text);
     return url.hostname ? url : undefined;
