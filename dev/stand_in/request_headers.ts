@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
-import { parse as parseContentType } from "content-type";
+import { isTypeValid, parse as parseContentType } from "content-type";
 
 /** The headers the module must send, in the order the simulator shows them. */
 export const carriedHeaderNames = [
@@ -62,12 +62,8 @@ export function headerProblems(
 
 function jsonContentTypeProblem(contentType: string | undefined): string | undefined {
   if (contentType === undefined) return 'missing header "content-type"';
-  let parsed: ReturnType<typeof parseContentType>;
-  try {
-    parsed = parseContentType(contentType);
-  } catch {
-    return `malformed "content-type" ${contentType}`;
-  }
+  const parsed = parseContentType(contentType);
+  if (!isTypeValid(parsed.type)) return `malformed "content-type" ${contentType}`;
   if (parsed.type !== "application/json") return `"content-type" is ${parsed.type}, not JSON`;
   const charset = parsed.parameters.charset;
   if (charset?.toLowerCase() !== "utf-8") return `"content-type" lacks charset=utf-8`;

@@ -47,10 +47,16 @@ export const logCapacity = 300;
  * Shared by the service and the simulator's control API; every change is announced to listeners.
  */
 export class ServiceState {
+  readonly #makeCode: () => string;
   readonly #accounts = new Map<string, Account>();
   readonly #log: RequestRecord[] = [];
   readonly #listeners = new Set<StateListener>();
   #nextRecordId = 1;
+
+  /** `makeCode` makes each SMS code; by default six random digits. */
+  constructor(makeCode: () => string = randomCode) {
+    this.#makeCode = makeCode;
+  }
 
   /** The session for a token, or undefined when the service does not know it. */
   account(token: string): Account | undefined {
@@ -90,9 +96,9 @@ export class ServiceState {
     }));
   }
 
-  /** Makes a new six-digit code for the session, replacing the previous one. */
+  /** Makes a new code for the session, replacing the previous one. */
   sendCode(token: string): SentCode | undefined {
-    const sent = { code: String(randomInt(0, 1_000_000)).padStart(6, "0"), sentAt: now() };
+    const sent = { code: this.#makeCode(), sentAt: now() };
     return this.#update(token, (account) => ({ ...account, lastCode: sent })) ? sent : undefined;
   }
 
@@ -139,6 +145,10 @@ export class ServiceState {
   #changed(): void {
     for (const listener of this.#listeners) listener();
   }
+}
+
+function randomCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, "0");
 }
 
 function now(): string {
