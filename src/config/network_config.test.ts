@@ -1,0 +1,77 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { HttpComponent } from "../network/http_component.ts";
+import { type LocalServer, startLocalServer, writeAnswer } from "../platform/http/local_server.ts";
+import { TokenInterceptor } from "../service/token_interceptor.ts";
+import { ApplicationConfig } from "./application_config.ts";
+import { netWorkConfig } from "./network_config.ts";
+
+let server: LocalServer | undefined;
+afterEach(async () => {
+  await server?.close();
+});
+
+const full = {
+  baseUrl: "https://service.example/",
+  os: "android",
+  source: "app",
+  member: "m-1",
+  token: "tok-1",
+  secureCode: "sc-1",
+};
+
+describe("netWorkConfig", () => {
+  it("builds the client settings from the stored configuration", () => {
+    ApplicationConfig().initConfig(full);
+    const config = netWorkConfig();
+    expect(config).toMatchObject({
+      baseUrl: full.baseUrl,
+      connectTimeout: 5000,
+      receiveTimeout: 5000,
+    });
+    expect(Object.entries(config.headers)).toEqual([
+      ["os", "android"],
+      ["source", "app"],
+      ["member", "m-1"],
+      ["Cookie", "nervsid=tok-1"],
+      ["secure-code", "sc-1"],
+    ]);
+    expect(config.interceptors).toHaveLength(1);
+    expect(config.interceptors[0]).toBeInstanceOf(TokenInterceptor);
+    expect(netWorkConfig().interceptors[0]).not.toBe(config.interceptors[0]);
+  });
+
+  it("leaves out what the host did not give, except the cookie, which says null", () => {
+    ApplicationConfig().initConfig({});
+    expect(netWorkConfig()).toMatchObject({
+      baseUrl: "",
+      headers: {
+        os: undefined,
+        source: undefined,
+        member: undefined,
+        Cookie: "nervsid=null",
+        "secure-code": undefined,
+      },
+    });
+  });
+
+  it.each([
+    [
+      { token: "tok-2", os: "ios" },
+      { cookie: "nervsid=tok-2", os: "ios" },
+      ["source", "member", "secure-code"],
+    ],
+    [
+      { source: "s", member: "m", secureCode: "c" },
+      { cookie: "nervsid=null", "secure-code": "c" },
+      ["os"],
+    ],
+  ])("on the wire, %j gives the headers %j and none of %j", async (given, sent, missing) => {
+    server = await startLocalServer((_, socket) => writeAnswer(socket, 200, {}));
+    ApplicationConfig().initConfig({ ...given, baseUrl: server.origin });
+    HttpComponent.setupHttp(netWorkConfig());
+    await new HttpComponent().get("/x");
+    const headers = server.requests[0]?.headers;
+    expect(headers).toMatchObject(sent);
+    for (const name of missing) expect(headers).not.toHaveProperty(name);
+  });
+});

@@ -1,0 +1,82 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { HttpFailure } from "../platform/http/http_failure.ts";
+import { HttpReply } from "../platform/http/http_reply.ts";
+import { asHttpResponse } from "./response_ext.ts";
+
+const reply = (status: number, body: unknown, parsed: boolean) =>
+  new HttpReply("GET", new URL("http://h/p"), status, "", new Map(), body, parsed);
+const rejected = (status: number, body: unknown, parsed: boolean) =>
+  Promise.reject(
+    new HttpFailure("status", `GET /p: status ${status}`, reply(status, body, parsed)),
+  );
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("asHttpResponse", () => {
+  it("completes a converted answer as a success", async () => {
+    const response = await asHttpResponse(
+      Promise.resolve(reply(200, "t", false)),
+      (r) => `${r.body}!`,
+    );
+    expect(response).toEqual({ data: "t!", success: true, message: "请求成功" });
+  });
+
+  it("turns a converter that fails into the network failure message, without data", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const response = await asHttpResponse(Promise.resolve(reply(200, "", false)), () => {
+      throw new TypeError("wrong shape");
+    });
+    expect(response).toEqual({ data: undefined, success: false, message: "网络故障" });
+  });
+
+  it.each([
+    ["403 with a usable msg", "登录失效", 403, { msg: "no" }, true],
+    ["403 with an empty text body", "登录失效", 403, "", false],
+    ["500 with a parsed string msg", "服务繁忙", 500, { msg: "服务繁忙" }, true],
+    ["400 with a parsed number msg", "1001", 400, { msg: 1001 }, true],
+    ["400 with a parsed boolean msg", "false", 400, { msg: false }, true],
+    ["400 with a parsed object msg", '{"a":1}', 400, { msg: { a: 1 } }, true],
+    ["400 with a number msg in text", "网络故障", 400, '{"msg":1001}', false],
+    ["500 with a string msg in text", "text msg", 500, '{"msg":"text msg"}', false],
+    ["500 with a JSON string holding an object", "inner", 500, '{"msg":"inner"}', true],
+    ["500 with a parsed object without msg", "网络故障", 500, { code: 1 }, true],
+    ["500 with a parsed null msg", "网络故障", 500, { msg: null }, true],
+    ["500 with a parsed empty msg", "网络故障", 500, { msg: "" }, true],
+    ["500 with an empty msg in text", "网络故障", 500, '{"msg":""}', false],
+    ["500 with a null msg in text", "网络故障", 500, '{"msg":null}', false],
+    ["500 with text that is not JSON", "网络故障", 500, "<html>oops</html>", false],
+    ["500 with a JSON array in text", "网络故障", 500, '[{"msg":"x"}]', false],
+    ["500 with a parsed array", "网络故障", 500, [{ msg: "x" }], true],
+    ["500 with a parsed number", "网络故障", 500, 42, true],
+    ["500 with a parsed boolean", "网络故障", 500, true, true],
+    ["304 with an empty body", "网络故障", 304, "", false],
+  ])("an answer %s gives %j", async (_, message, status, body, parsed) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const response = await asHttpResponse(rejected(status, body, parsed), () => "never");
+    expect(response).toEqual({ data: undefined, success: false, message });
+  });
+
+  it.each([
+    ["a failure without reply", new HttpFailure("receive", "GET /p: receive limit passed")],
+    ["a rejection that is no HttpFailure", new Error("interceptor broke")],
+  ])("gives the network failure message for %s", async (_, error) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const response = await asHttpResponse(Promise.reject(error), () => "never");
+    expect(response).toEqual({ data: undefined, success: false, message: "网络故障" });
+  });
+
+  it("records each failure in the log", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    await asHttpResponse(rejected(500, "", false), () => "never");
+    await asHttpResponse(Promise.resolve(reply(200, "", false)), () => {
+      throw new TypeError("wrong shape");
+    });
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(String(log.mock.calls[0]?.[0])).toContain("GET /p: status 500");
+    expect(String(log.mock.calls[1]?.[0])).toContain(
+      "GET /p: answer not usable: TypeError: wrong shape",
+    );
+  });
+});
