@@ -1,4 +1,151 @@
-// Interim stand-in; the page replaces it.
+import { useEffect, useRef, useState } from "preact/hooks";
+import { ApplicationConfig } from "../../config/application_config.ts";
+import {
+  t12DescStyle,
+  t16DescStyle,
+  t16PrimaryStyle,
+  t20TitleStyle,
+} from "../../constant/fonts.ts";
+import { cssColor } from "../../platform/color.ts";
+import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
+import { useListenable } from "../../platform/observable/use_listenable.ts";
+import { overlay } from "../../platform/overlay/overlay.tsx";
+import { delay } from "../../platform/timer/delay.ts";
+import { CountDownTimeModel } from "../../provider/countdown_time_model.ts";
+import { Routers } from "../../router/routers.ts";
+import { ApiService } from "../../service/api_service.ts";
+import { getAppbar } from "../../utils/app_bar.tsx";
+import { du } from "../../utils/design_unit.ts";
+import { LogOffScaffold } from "./logoff_scaffold.tsx";
+
+/**
+ * The confirmation page ("logoffConfirm"): the account's number, the SMS code request with its
+ * 60-second countdown, the code field and the cancellation itself.
+ */
 export function LogOffConfirmPage() {
-  return <h1>注销确认</h1>;
+  const context = usePageContext();
+  const [_smsController, setSmsText] = useState("");
+  const [countDown] = useState(() => new CountDownTimeModel());
+  const isShown = useRef(true);
+
+  // The page owns its countdown: leaving it stops the timer, so nothing ticks for a closed page.
+  useEffect(
+    () => () => {
+      isShown.current = false;
+      countDown.cancelTimer();
+    },
+    [countDown],
+  );
+
+  const onSendCode = async () => {
+    overlay.showBusy();
+    try {
+      await new ApiService().sendMessageCode();
+    } finally {
+      overlay.dismiss();
+    }
+    // The countdown starts whatever the outcome: the service is not asked again for 60 s.
+    if (isShown.current) countDown.startCountDown();
+  };
+
+  const onConfirm = async () => {
+    overlay.showBusy();
+    let success = false;
+    try {
+      success = (await new ApiService().accountCancellation(_smsController)).success;
+    } finally {
+      overlay.dismiss();
+    }
+    if (!success) return;
+    overlay.showToast("注销成功");
+    // Not tied to the page: the account is gone, so the host must hear it even if the user left.
+    delay(2000, () => Routers.popToPage(context, "logOff"));
+  };
+
+  const height = du(50);
+  return (
+    <LogOffScaffold appBar={getAppbar("注销确认", context)}>
+      <main
+        class="logoff-body"
+        style={{ background: "#fff", padding: `0 ${du(20)}`, alignItems: "flex-start" }}
+      >
+        <p style={{ ...t20TitleStyle, marginTop: du(45) }}>
+          {ApplicationConfig().accountTel || "\u200b"}
+        </p>
+        <p style={{ ...t12DescStyle, marginTop: du(4) }}>
+          点击获取验证码，将发送短信至您的手机号进行身份验证
+        </p>
+        <div style={{ display: "flex", alignSelf: "stretch", height, marginTop: du(42) }}>
+          <input
+            class="logoff-field"
+            type="text"
+            inputMode="numeric"
+            enterKeyHint="next"
+            autoComplete="one-time-code"
+            aria-label="验证码"
+            placeholder="验证码"
+            value={_smsController}
+            onInput={(event) => setSmsText(event.currentTarget.value)}
+            style={{
+              background: cssColor(0xfff0f2f5),
+              borderRadius: du(2),
+              fontSize: du(16),
+              // The text sits towards the bottom of the field.
+              padding: `${du(18)} ${du(12)} ${du(8)}`,
+            }}
+          />
+          <CodeButton model={countDown} height={height} onTap={onSendCode} />
+        </div>
+        <button
+          type="button"
+          class="logoff-center logoff-tap"
+          onClick={onConfirm}
+          style={{
+            alignSelf: "stretch",
+            marginTop: du(163),
+            height: du(48),
+            borderRadius: du(24),
+            background: cssColor(_smsController ? 0xff52616f : 0xffdcdfe2),
+            color: "#fff",
+            fontSize: du(16),
+          }}
+        >
+          确认注销
+        </button>
+      </main>
+    </LogOffScaffold>
+  );
+}
+
+interface CodeButtonProps {
+  readonly model: CountDownTimeModel;
+  readonly height: string;
+  readonly onTap: () => void;
+}
+
+/** The code button: the one part of the page that redraws at each tick of the countdown. */
+function CodeButton({ model, height, onTap }: CodeButtonProps) {
+  const { isFirstSend, remainingSeconds } = useListenable(model);
+  const canSend = isFirstSend || remainingSeconds === model.totalSeconds;
+  const label = isFirstSend ? "获取验证码" : canSend ? "重新获取" : `${remainingSeconds} s`;
+  return (
+    <button
+      type="button"
+      class="logoff-center"
+      aria-disabled={!canSend}
+      onClick={() => {
+        if (canSend) onTap();
+      }}
+      style={{
+        ...(canSend ? t16PrimaryStyle : t16DescStyle),
+        width: du(114),
+        height,
+        marginLeft: du(11),
+        borderRadius: du(2),
+        background: cssColor(canSend ? 0xffedfcf4 : 0xfff0f2f5),
+      }}
+    >
+      {label}
+    </button>
+  );
 }

@@ -1,4 +1,116 @@
-// Interim stand-in; the page replaces it.
+import { useId, useState } from "preact/hooks";
+import { t12DescStyle, t16TitleStyle } from "../../constant/fonts.ts";
+import { cssColor } from "../../platform/color.ts";
+import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
+import { overlay } from "../../platform/overlay/overlay.tsx";
+import { Routers } from "../../router/routers.ts";
+import { getAppbar } from "../../utils/app_bar.tsx";
+import { CommonTool } from "../../utils/common_tool.ts";
+import { du } from "../../utils/design_unit.ts";
+import { LogOffHeader } from "./logoff_header.tsx";
+import { LogOffScaffold } from "./logoff_scaffold.tsx";
+import { NextButtonBar } from "./next_button_bar.tsx";
+
+/**
+ * The notice page ("logoffTip"): what is lost with the account, the agreement box (ticked when
+ * the page opens) and the way on to the check page.
+ */
 export function LogOffTipPage() {
-  return <h1>注销须知</h1>;
+  const context = usePageContext();
+  const [isAgreed, setIsAgreed] = useState(true);
+  const labelId = useId();
+  const boxSize = du(14);
+  const ticked = CommonTool.localImage("btn_selected");
+  // Drawn under the ticked image too, so that it has loaded by the time the box is unticked.
+  const unticked = CommonTool.localImage("btn_normal");
+
+  const onNext = () => {
+    if (isAgreed) Routers.push("logoffCheck", context);
+    else overlay.showToast("请先勾选同意协议条款");
+  };
+
+  return (
+    <LogOffScaffold appBar={getAppbar("注销须知", context)}>
+      <main class="logoff-scroll">
+        <LogOffHeader
+          title="注销澜庭泊途服务"
+          desc="如注销澜庭泊途小程序等服务，您在小程序内部留存信息将会被永久删除"
+          isHeading
+        />
+        <ul
+          class="logoff-panel"
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            gap: du(16),
+            padding: `${du(16)} ${du(12)}`,
+          }}
+        >
+          {tipItems.map(([title, desc]) => tipItemView(title, desc))}
+        </ul>
+        <div style={{ display: "flex", alignItems: "center", margin: du(16) }}>
+          <input
+            type="checkbox"
+            class="logoff-check"
+            checked={isAgreed}
+            aria-labelledby={labelId}
+            onChange={() => setIsAgreed(!isAgreed)}
+            style={{
+              width: boxSize,
+              height: boxSize,
+              backgroundImage: isAgreed ? `url(${ticked}), url(${unticked})` : `url(${unticked})`,
+            }}
+          />
+          <span id={labelId} style={{ ...t12DescStyle, marginLeft: du(3) }}>
+            我已阅读并同意
+          </span>
+          <button
+            type="button"
+            style={{ color: cssColor(0xff228ef2), fontSize: du(12) }}
+            onClick={() =>
+              Routers.push("pageB/page/agreement/agreement?type=AccountLogoff", context)
+            }
+          >
+            《账号注销须知》
+          </button>
+        </div>
+      </main>
+      <NextButtonBar onTap={onNext} />
+    </LogOffScaffold>
+  );
+}
+
+const tipItems: readonly (readonly [title: string, desc: string])[] = [
+  ["账户优惠券作废", "注销后，账户优惠券将作废，无法使用"],
+  ["我的积分账户清零", "注销后，我的积分账户中的积分将会清零，无法使用"],
+  ["可开票订单记录清除", "注销后，可开票账单记录将会被清除，无法开票"],
+  ["订单记录清除", "注销后，我的订单中的订单记录将会被清除，无法查看"],
+];
+
+/** One notice item: a dot and the title on one line, the description under the title. */
+function tipItemView(title: string, desc: string) {
+  const dot = du(6);
+  return (
+    <li key={title}>
+      <div class="logoff-row-line">
+        <span
+          aria-hidden="true"
+          style={{
+            flex: "none",
+            width: dot,
+            height: dot,
+            borderRadius: du(3),
+            background: cssColor(0xb30d0d0d),
+            marginRight: du(10),
+          }}
+        />
+        <span class="logoff-one-line" style={t16TitleStyle}>
+          {title}
+        </span>
+      </div>
+      <p class="logoff-one-line" style={{ ...t12DescStyle, marginTop: du(4), paddingLeft: du(16) }}>
+        {desc}
+      </p>
+    </li>
+  );
 }

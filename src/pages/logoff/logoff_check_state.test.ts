@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CheckModel } from "../../model/check_model.ts";
+import { HttpResponse } from "../../network/http_response.ts";
+import { overlay } from "../../platform/overlay/overlay.tsx";
+import { Routers } from "../../router/routers.ts";
+import { LogOffCheckPageState } from "./logoff_check_state.ts";
+
+/** The service boundary: each check call waits until the test answers it. */
+const service = vi.hoisted(() => ({
+  checkNames: [
+    "checkParkingBill",
+    "checkChargeOrderFinished",
+    "checkChargeBill",
+    "checkMonthlyBill",
+    "checkReserve",
+    "checkCarOwnerOpen",
+    "checkGrainCredit",
+    "checkWalletInfo",
+  ],
+  calls: [] as { name: string; answer: (response: unknown) => void }[],
+}));
+vi.mock("../../service/api_service.ts", () => {
+  class ApiService {}
+  for (const name of service.checkNames) {
+    Object.defineProperty(ApiService.prototype, name, {
+      value: () => new Promise((answer) => service.calls.push({ name, answer })),
+    });
+  }
+  return { ApiService };
+});
+vi.mock("../../router/routers.ts", () => ({ Routers: { push: vi.fn() } }));
+
+const met = (checkResult?: number) =>
+  new HttpResponse(true, "请求成功", new CheckModel(checkResult));
+const failed = new HttpResponse<CheckModel>(false, "网络故障");
+
+function openedPage() {
+  const context = { isOnStack: true };
+  const redraw = vi.fn();
+  const state = new LogOffCheckPageState(context, redraw);
+  return { context, redraw, state, statuses: () => state.checkItems.map((item) => item.status) };
+}
+
+/** Answers the pending calls, latest first, so that completion order is the reverse. */
+async function answerAll(responses: readonly unknown[]) {
+  const pending = service.calls.splice(0);
+  for (let i = pending.length - 1; i >= 0; i--) {
+    pending[i]?.answer(responses[i]);
+    await Promise.resolve();
+  }
+}
+
+describe("LogOffCheckPageState", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    service.calls.length = 0;
+    vi.mocked(Routers.push).mockClear();
+  });
+  afterEach(() => {
+    overlay.dismiss();
+    vi.runAllTimers();
+    vi.useRealTimers();
+  });
+
+  it("starts with eight pending items", () => {
+    expect(openedPage().statuses()).toEqual([2, 2, 2, 2, 2, 2, 2, 2]);
+  });
+
+  it("sends all eight checks before any answer and takes the answers in request order", async () => {
+    const { state, redraw, statuses } = openedPage();
+    const run = state.getDataSource();
+    expect(service.calls.map((call) => call.name)).toEqual(service.checkNames);
+    expect(overlay.content?.kind).toBe("busy");
+    await answerAll([met(1), met(0), failed, met(3), met(), met(1), met(-1), met(1)]);
+    await run;
+    expect(statuses()).toEqual([1, 0, 2, 3, 2, 1, -1, 1]);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    expect(overlay.phase).toBe("fadingOut");
+  });
+
+  it("keeps the last statuses while a new run is under way", async () => {
+    const { state, statuses } = openedPage();
+    const first = state.getDataSource();
+    await answerAll(Array(8).fill(met(1)));
+    await first;
+    const second = state.getDataSource();
+    expect(statuses()).toEqual(Array(8).fill(1));
+    await answerAll([failed, ...Array(7).fill(met(1))]);
+    await second;
+    expect(statuses()).toEqual([2, 1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it("reports a pull-down refresh complete when its run ends", async () => {
+    const { state } = openedPage();
+    const refresh = state._refreshController;
+    refresh.pulled(true);
+    refresh.released();
+    state._onRefresh();
+    expect(refresh.status).toBe("refreshing");
+    await answerAll(Array(8).fill(met(1)));
+    await vi.waitFor(() => expect(refresh.status).toBe("completed"));
+  });
+
+  it("leaves a page closed before the end as it was, but still takes the busy indicator away", async () => {
+    const { state, context, redraw, statuses } = openedPage();
+    const run = state.getDataSource();
+    context.isOnStack = false;
+    await answerAll(Array(8).fill(met(1)));
+    await run;
+    expect(redraw).not.toHaveBeenCalled();
+    expect(statuses()).toEqual(Array(8).fill(2));
+    expect(overlay.phase).toBe("fadingOut");
+  });
+
+  it("takes the busy indicator away and ends the refresh even when a check call breaks", async () => {
+    const { state } = openedPage();
+    const refresh = state._refreshController;
+    refresh.pulled(true);
+    refresh.released();
+    const run = state.getDataSource();
+    service.calls[3]?.answer(Promise.reject(new Error("bug")));
+    await expect(run).rejects.toThrow("bug");
+    expect(overlay.phase).toBe("fadingOut");
+    expect(refresh.status).toBe("completed");
+  });
+
+  it.each([
+    ["all met", [1, 1, 1, 1, 1, 1, 1, 1], "logoffConfirm"],
+    ["one not met", [1, 1, 1, 0, 1, 1, 1, 1], undefined],
+    ["one pending", [1, 1, 1, 1, 1, 1, 1, 2], undefined],
+    ["one outside 0 to 2", [3, 1, 1, 1, 1, 1, 1, 1], undefined],
+  ])("with %s, next opens %s or says the conditions are not met", (_, statuses, opened) => {
+    const { state, context } = openedPage();
+    state.checkItems.forEach((item, i) => {
+      item.status = statuses[i] ?? 2;
+    });
+    overlay.dismiss();
+    vi.runAllTimers();
+    state.onNext();
+    if (opened) {
+      expect(Routers.push).toHaveBeenCalledWith(opened, context);
+      expect(overlay.content).toBeUndefined();
+    } else {
+      expect(Routers.push).not.toHaveBeenCalled();
+      expect(overlay.content).toEqual({ kind: "toast", text: "注销条件不满足" });
+    }
+  });
+
+  it("sends each row's page to the router whatever its status; rows 6 and 7 both go to myCar", () => {
+    const { state, context } = openedPage();
+    state.checkItems.forEach((item, i) => {
+      item.status = i % 3;
+    });
+    for (let i = 0; i < 8; i++) state.onTapItem(i);
+    expect(vi.mocked(Routers.push).mock.calls).toEqual(
+      [
+        "/page/parkingpay/parkingList",
+        "/pageB/page/charging-order/chargingOrder",
+        "/page/parkingpay/parkingList?tabIndex=1",
+        "/pageB/page/customer-service-help/feedback",
+        "/pageB/page/booking-order/orderList",
+        "myCar",
+        "myCar",
+        "/pageC/page/myWallet/wallet-index",
+      ].map((page) => [page, context]),
+    );
+  });
+});

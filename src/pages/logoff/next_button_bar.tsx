@@ -1,0 +1,32 @@
+import { cssColor } from "../../platform/color.ts";
+import { du } from "../../utils/design_unit.ts";
+
+/** Props of `NextButtonBar`. */
+export interface NextButtonBarProps {
+  readonly onTap: () => void;
+}
+
+/**
+ * The bottom bar of the notice and check pages: 100 du high, white, shadow cast upwards, holding
+ * the button "下一步"; the whole bar, margins included, is the button.
+ */
+export function NextButtonBar({ onTap }: NextButtonBarProps) {
+  return (
+    <div
+      class="logoff-bottom-bar"
+      style={{
+        height: du(100),
+        boxShadow: `0 ${du(-2)} ${du(8)} ${cssColor(0x1f000000)}`,
+      }}
+    >
+      <button type="button" onClick={onTap} style={{ padding: `${du(10)} ${du(16)} ${du(41)}` }}>
+        <span
+          class="logoff-next-fill"
+          style={{ background: cssColor(0xff52616f), borderRadius: du(4), fontSize: du(16) }}
+        >
+          下一步
+        </span>
+      </button>
+    </div>
+  );
+}
