@@ -13,28 +13,28 @@ const apiPath = "/app/api/objs/accountCancellation";
  */
 export class ApiService extends HttpComponent {
   checkParkingBill(): Promise<HttpResponse<CheckModel>> {
-    return this.#check("checkParkingBill");
+    return this.check("checkParkingBill");
   }
   checkChargeOrderFinished(): Promise<HttpResponse<CheckModel>> {
-    return this.#check("checkChargeOrderFinished");
+    return this.check("checkChargeOrderFinished");
   }
   checkChargeBill(): Promise<HttpResponse<CheckModel>> {
-    return this.#check("checkChargeBill");
+    return this.check("checkChargeBill");
   }
   checkMonthlyBill(): Promise<HttpResponse<CheckModel>> {
-    return this.#check("checkMonthlyBill");
+    return this.check("checkMonthlyBill");
   }
   checkReserve(): Promise<HttpResponse<CheckModel>> {
-    return this.#check("checkReserve");
+    return this.check("checkReserve");
   }
   checkCarOwnerOpen(): Promise<HttpResponse<CheckModel>> {
-    return this.#check("checkCarOwnerOpen");
+    return this.check("checkCarOwnerOpen");
   }
   checkGrainCredit(): Promise<HttpResponse<CheckModel>> {
-    return this.#check("checkGrainCredit");
+    return this.check("checkGrainCredit");
   }
   checkWalletInfo(): Promise<HttpResponse<CheckModel>> {
-    return this.#check("checkWalletInfo");
+    return this.check("checkWalletInfo");
   }
 
   /** Asks the service to send the SMS code to the account's phone; any 2xx answer is success. */
@@ -47,7 +47,7 @@ export class ApiService extends HttpComponent {
     return asHttpResponse(this.post(apiPath, { code }), (reply) => reply);
   }
 
-  #check(name: string): Promise<HttpResponse<CheckModel>> {
+  private check(name: string): Promise<HttpResponse<CheckModel>> {
     return asHttpResponse(this.get(`${apiPath}/${name}`), checkAnswer);
   }
 }

@@ -30,18 +30,18 @@ export interface HttpClientOptions {
  */
 export class HttpClient {
   readonly baseUrl: string;
-  readonly #headers: Readonly<Record<string, string>>;
-  readonly #interceptors: readonly Interceptor[];
-  readonly #send: Send;
+  private readonly headers: Readonly<Record<string, string>>;
+  private readonly interceptors: readonly Interceptor[];
+  private readonly send: Send;
 
   constructor(options: HttpClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? "";
-    this.#headers = lowerCaseNames(options.headers ?? {});
-    this.#interceptors = [...(options.interceptors ?? [])];
-    this.#send = (options.transport ?? fetchTransport)({
+    this.headers = lowerCaseNames(options.headers ?? {});
+    this.interceptors = [...(options.interceptors ?? [])];
+    this.send = (options.transport ?? fetchTransport)({
       connectTimeout: options.connectTimeout ?? 0,
       receiveTimeout: options.receiveTimeout ?? 0,
-      headers: this.#headers,
+      headers: this.headers,
     });
   }
 
@@ -57,36 +57,36 @@ export class HttpClient {
   async request(method: string, path: string, data?: unknown): Promise<HttpReply> {
     const verb = method.toUpperCase();
     const headers = Object.fromEntries(
-      Object.entries(this.#headers).filter(([name]) => name !== "content-type"),
+      Object.entries(this.headers).filter(([name]) => name !== "content-type"),
     );
     if (bodyMethods.has(verb)) headers["content-type"] = jsonContentType;
     try {
-      const request = await this.#pass("request", {
+      const request = await this.pass("request", {
         method: verb,
         url: joinUrl(this.baseUrl, path),
         headers,
         data,
       });
-      const reply = await this.#exchange(request);
+      const reply = await this.exchange(request);
       if (reply.status < 200 || reply.status > 299) {
         throw failure("status", reply.method, reply.url.pathname, `status ${reply.status}`, reply);
       }
-      return await this.#pass("answer", reply);
+      return await this.pass("answer", reply);
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
-      throw await this.#pass("failure", error);
+      throw await this.pass("failure", error);
     }
   }
 
-  async #pass<T>(kind: HookKind, item: T): Promise<T> {
+  private async pass<T>(kind: HookKind, item: T): Promise<T> {
     let passed = item;
-    for (const interceptor of this.#interceptors) {
+    for (const interceptor of this.interceptors) {
       passed = (await interceptor.handle(kind, passed as never)) as T;
     }
     return passed;
   }
 
-  async #exchange({ method, url: joined, headers, data }: HttpRequest): Promise<HttpReply> {
+  private async exchange({ method, url: joined, headers, data }: HttpRequest): Promise<HttpReply> {
     const url = httpUrl(joined);
     const path = url?.pathname ?? joined.split(/[?#]/)[0] ?? "";
     if (!url) throw failure("url", method, path, "not an HTTP or HTTPS URL with a host");
@@ -96,7 +96,7 @@ export class HttpClient {
         : undefined;
     let answer: Awaited<ReturnType<Send>>;
     try {
-      answer = await this.#send({ method, url, headers, body });
+      answer = await this.send({ method, url, headers, body });
     } catch (error) {
       const cause =
         error instanceof TransportError ? error : new TransportError("network", String(error));

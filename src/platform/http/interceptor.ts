@@ -55,15 +55,15 @@ export class Interceptor {
  * the previous one on (or thrown).
  */
 export class QueuedInterceptor extends Interceptor {
-  readonly #tails: Record<HookKind, Promise<unknown>> = {
+  private readonly tails: Record<HookKind, Promise<unknown>> = {
     request: Promise.resolve(),
     answer: Promise.resolve(),
     failure: Promise.resolve(),
   };
 
   override handle<K extends HookKind>(kind: K, item: HookItems[K]): Promise<HookItems[K]> {
-    const turn = this.#tails[kind].then(() => super.handle(kind, item));
-    this.#tails[kind] = turn.catch(() => undefined);
+    const turn = this.tails[kind].then(() => super.handle(kind, item));
+    this.tails[kind] = turn.catch(() => undefined);
     return turn;
   }
 }

@@ -1,7 +1,8 @@
-import { isTypeValid, parse } from "content-type";
+import { isTypeValid } from "content-type";
 
-// The parser is lenient (it skips parameters it cannot read), so the parameter section is held
-// against the grammar of HTTP semantics: *( OWS ";" OWS [ token "=" ( token / quoted-string ) ] ).
+// The package's parser is lenient (it skips parameters it cannot read), so only its type check is
+// used, and the parameters are held against the grammar of HTTP semantics:
+// *( OWS ";" OWS [ token "=" ( token / quoted-string ) ] ).
 const token = "[-!#$%&'*+.^_`|~0-9A-Za-z]+";
 const quotedString = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
 const parameters = new RegExp(
@@ -13,8 +14,13 @@ const parameters = new RegExp(
  * well-formed media type.
  */
 export function mediaTypeOf(contentType: string): string | undefined {
-  const { type, index } = parse(contentType, { parameters: false });
-  return isTypeValid(type) && parameters.test(contentType.slice(index)) ? type : undefined;
+  const semicolon = contentType.indexOf(";");
+  const end = semicolon < 0 ? contentType.length : semicolon;
+  const type = contentType
+    .slice(0, end)
+    .replace(/^[\t ]+|[\t ]+$/g, "")
+    .toLowerCase();
+  return isTypeValid(type) && parameters.test(contentType.slice(end)) ? type : undefined;
 }
 
 /** True for "application/json", "text/json" and every subtype ending in "+json" (lower case in). */
