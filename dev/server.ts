@@ -3,7 +3,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import sirv from "sirv";
-import type { ViteDevServer } from "vite";
+import { createServer as createViteServer } from "vite";
 import { buildSimulator } from "./simulator_bundle.ts";
 import { createControlApi } from "./stand_in/control_api.ts";
 import { controlPrefix } from "./stand_in/control_path.ts";
@@ -100,8 +100,7 @@ function builtModule(): ModuleSource {
 }
 
 async function liveModule(server: Server): Promise<ModuleSource> {
-  const { createServer: createViteServer } = await import("vite");
-  const vite: ViteDevServer = await createViteServer({
+  const vite = await createViteServer({
     root: projectRoot,
     base: modulePath,
     appType: "spa",

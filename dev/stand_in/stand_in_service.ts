@@ -16,7 +16,7 @@ import type { Scenario } from "./scenario.ts";
 import { type Account, ServiceState } from "./service_state.ts";
 
 export interface StandInOptions {
-  /** The memory shared with the simulator's control API; when absent, a fresh one that knows the demo session. */
+  /** Memory shared with the simulator's control API; by default one with the demo session. */
   readonly state?: ServiceState;
   /** Wait added to every check answer, in ms (the benchmark sets 300). */
   readonly checkDelayMs?: number;
