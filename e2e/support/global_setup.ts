@@ -4,5 +4,14 @@ import { findChromium } from "./chromium.ts";
 /** Browser tests run against the production bundle, built once per run. */
 export default async function setup(): Promise<void> {
   findChromium();
-  await build({ logLevel: "warn" });
+  // Vitest sets NODE_ENV to "test", under which Vite builds with development flags on (logging
+  // kept, `import.meta.env.DEV` true); the bundle under test must be the release one.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ logLevel: "warn" });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }

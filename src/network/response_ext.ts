@@ -20,7 +20,12 @@ export async function asHttpResponse<T>(
   try {
     reply = await pending;
   } catch (error) {
-    networkLogger.error(error instanceof HttpFailure ? error.message : `request failed: ${error}`);
+    // Guarded here as well, so that a release build does not even compose the entry.
+    if (import.meta.env.DEV) {
+      networkLogger.error(
+        error instanceof HttpFailure ? error.message : `request failed: ${error}`,
+      );
+    }
     return new HttpResponse<T>(
       false,
       error instanceof HttpFailure ? failureMessage(error) : networkFault,
@@ -29,7 +34,9 @@ export async function asHttpResponse<T>(
   try {
     return new HttpResponse<T>(true, succeeded, converter(reply));
   } catch (error) {
-    networkLogger.error(`${reply.method} ${reply.url.pathname}: answer not usable: ${error}`);
+    if (import.meta.env.DEV) {
+      networkLogger.error(`${reply.method} ${reply.url.pathname}: answer not usable: ${error}`);
+    }
     return new HttpResponse<T>(false, networkFault);
   }
 }
