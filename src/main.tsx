@@ -1,6 +1,109 @@
-import { render } from "preact";
+import { Component, render } from "preact";
+import { ApplicationConfig } from "./config/application_config.ts";
+import { netWorkConfig } from "./config/network_config.ts";
+import { ThemeConfig } from "./config/theme_config.ts";
+import { HttpComponent } from "./network/http_component.ts";
+import { announceReady } from "./platform/bridge/host_bridge.ts";
+import { type MethodCall, MethodChannel } from "./platform/bridge/method_channel.ts";
+import { cssColor } from "./platform/color.ts";
+import { NavigationStack, NavigatorKey } from "./platform/navigation/navigation_stack.tsx";
+import { OverlayLayer } from "./platform/overlay/overlay.tsx";
+import { ScreenAdaptation } from "./platform/screen/screen_adaptation.tsx";
+import { Routers } from "./router/routers.ts";
+import { ApiService } from "./service/api_service.ts";
 
+/** The key of the module's navigation stack, for code that has no page at hand. */
+export const navigatorKey = new NavigatorKey();
+
+/** Draws the module into the page's "app" element; nothing else. */
 export function main(): void {
   const root = document.getElementById("app");
-  if (root) render(<p>module</p>, root);
+  if (!root) throw new Error('The page has no element with the id "app" to draw the module in');
+  render(<MyApp />, root);
+}
+
+/** The name of the first page for the page name the host sent last: the notice page by default. */
+export function firstPageFor(initialPage: string | undefined): string {
+  return initialPage !== undefined && Routers.routes.has(initialPage) ? initialPage : "logoffTip";
+}
+
+/**
+ * The host's configuration call: "base" stores the map, rebuilds the shared HTTP client and
+ * starts one check whose result nobody reads; any other method changes nothing. Failures throw,
+ * and the bridge answers them with an error reply.
+ */
+export function handleConfigCall(call: MethodCall): null {
+  if (call.method !== "base") return null;
+  const map = call.arguments;
+  if (typeof map !== "object" || map === null || Array.isArray(map)) {
+    throw new TypeError(`"base" takes a map of text values, not ${describe(map)}`);
+  }
+  ApplicationConfig().initConfig(map as Record<string, unknown>);
+  HttpComponent.setupHttp(netWorkConfig());
+  void new ApiService().checkChargeBill();
+  return null;
+}
+
+interface MyAppState {
+  /** The page name the host sent last on "nativeToFlutterChannel". */
+  readonly initialPage?: string;
+}
+
+/**
+ * The root: the host handlers, then the screen adaptation around the theme frame, the navigation
+ * stack and the overlay above it.
+ */
+export class MyApp extends Component<object, MyAppState> {
+  override state: MyAppState = {};
+
+  constructor(props: object) {
+    super(props);
+    // Registered before the first draw, for the life of the process; then the host may send.
+    new MethodChannel("nativeToFlutterChannel").setMethodCallHandler((call) => {
+      this.setState({ initialPage: call.method });
+      return null;
+    });
+    new MethodChannel("nativeConfigChannel").setMethodCallHandler(handleConfigCall);
+    announceReady();
+  }
+
+  override render() {
+    const firstPage = firstPageFor(this.state.initialPage);
+    return (
+      <ScreenAdaptation
+        designSize={designSize}
+        builder={() => (
+          <div style={frameStyle()}>
+            <NavigationStack
+              navigatorKey={navigatorKey}
+              initialRoute={firstPage}
+              onGenerateRoute={Routers.run}
+            />
+            <OverlayLayer />
+          </div>
+        )}
+      />
+    );
+  }
+}
+
+const designSize = { width: 375, height: 667 };
+
+function frameStyle() {
+  const theme = ThemeConfig.defaultTheme;
+  return {
+    "--primary-color": cssColor(theme.primaryColor),
+    "--divider-color": cssColor(theme.dividerColor),
+    "--scaffold-background": cssColor(theme.scaffoldBackgroundColor),
+    colorScheme: "light",
+    color: cssColor(theme.textColor),
+    position: "relative",
+    height: "100%",
+    overflow: "hidden",
+  };
+}
+
+function describe(value: unknown): string {
+  if (value === null) return "null";
+  return Array.isArray(value) ? "a list" : `a ${typeof value}`;
 }

@@ -1,8 +1,78 @@
-// Interim stand-in with the final signatures; the router replaces it.
-import type { PageContext } from "../platform/navigation/navigation_stack.tsx";
+import { type ComponentChild, createElement, type FunctionComponent } from "preact";
+import { LogOffCheckPage } from "../pages/logoff/logoff_check.tsx";
+import { LogOffConfirmPage } from "../pages/logoff/logoff_confirm.tsx";
+import { LogOffTipPage } from "../pages/logoff/logoff_tip.tsx";
+import { RouteErrorPage } from "../pages/route_error.tsx";
+import { exitToHost } from "../platform/bridge/host_bridge.ts";
+import { MethodChannel } from "../platform/bridge/method_channel.ts";
+import {
+  navigatorOf,
+  type PageContext,
+  type PageRoute,
+  type RouteSettings,
+} from "../platform/navigation/navigation_stack.tsx";
 
+/** Makes a page of the route table; the calling page's context is not used. */
+export type PageFactory = (context: PageContext) => ComponentChild;
+
+/**
+ * The module's only way between pages. The three page names open or replace pages on the
+ * navigation stack; every other name goes to the host unchanged, as a call on
+ * "flutterToNativeChannel" that nothing waits for. Names are compared exactly. No operation fails
+ * or reports anything; a page that has left the stack moves the stack no more.
+ */
 export const Routers = {
-  push(_name: string, _context: PageContext): void {},
-  popToPage(_context: PageContext, _name: string): void {},
-  pop(_context: PageContext): void {},
+  /** The route table, page name to page factory, built afresh on every read. */
+  get routes(): ReadonlyMap<string, PageFactory> {
+    return new Map(routeTable.map(([name, page]) => [name, () => createElement(page, null)]));
+  },
+
+  /** The route generator: the page of `settings.name`, or `RouteErrorPage` for any other. */
+  run(settings: RouteSettings): PageRoute {
+    const factory = settings.name === undefined ? undefined : Routers.routes.get(settings.name);
+    // No route is asked for with arguments, and no page reads any: they are passed over.
+    return { settings, builder: factory ?? (() => createElement(RouteErrorPage, null)) };
+  },
+
+  /** Opens the page `name` on top, or sends a host page name to the host. */
+  push(name: string, context: PageContext): void {
+    if (!Routers.routes.has(name)) {
+      toHost.invokeMethod(name);
+      return;
+    }
+    stackOf(context)?.pushNamed(name);
+  },
+
+  /**
+   * Replaces the top page with the page `name`; for a host page name, sends it to the host and
+   * closes every page above the first.
+   */
+  popToPage(context: PageContext, name: string): void {
+    if (Routers.routes.has(name)) {
+      stackOf(context)?.replaceTopNamed(name);
+      return;
+    }
+    toHost.invokeMethod(name);
+    stackOf(context)?.popUntilFirst();
+  },
+
+  /** Closes the top page; on the first page, asks the host to close the module. */
+  pop(context: PageContext): void {
+    const stack = stackOf(context);
+    if (!stack) return;
+    if (stack.depth > 1) stack.pop();
+    else exitToHost();
+  },
 };
+
+const routeTable: readonly (readonly [string, FunctionComponent])[] = [
+  ["logoffTip", LogOffTipPage],
+  ["logoffConfirm", LogOffConfirmPage],
+  ["logoffCheck", LogOffCheckPage],
+];
+
+const toHost = new MethodChannel("flutterToNativeChannel");
+
+function stackOf(context: PageContext) {
+  return context.isOnStack ? navigatorOf(context) : undefined;
+}

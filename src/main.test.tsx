@@ -1,0 +1,172 @@
+import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApplicationConfig } from "./config/application_config.ts";
+import { firstPageFor, MyApp } from "./main.tsx";
+import { ApiService } from "./service/api_service.ts";
+
+// The host as an Android app injects it; the service as a real server on 127.0.0.1.
+const sent: Record<string, unknown>[] = [];
+const host = {
+  postMessage: (text: string) => sent.push(JSON.parse(text)),
+  onmessage: null as ((event: { data: unknown }) => void) | null,
+};
+const requests: { url?: string; headers: IncomingHttpHeaders }[] = [];
+let server: Server;
+let serviceUrl = "";
+let startup: unknown[] = [];
+
+beforeAll(async () => {
+  vi.stubGlobal("window", { accountCancellationBridge: host });
+  server = createServer((req, res) => {
+    requests.push({ url: req.url, headers: req.headers });
+    res.writeHead(200, { "content-type": "text/plain" }).end('{"data":{"checkResult":1}}');
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  serviceUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  new MyApp({});
+  startup = [...sent];
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  sent.length = 0;
+});
+
+let lastId = 0;
+
+/** Sends one call as the host and returns the module's reply to it, sent at once. */
+function hostCall(channel: string, method: string, args?: unknown) {
+  lastId += 1;
+  host.onmessage?.({
+    data: JSON.stringify({ kind: "call", id: lastId, channel, method, arguments: args }),
+  });
+  return sent.find((message) => message.kind === "reply" && message.id === lastId);
+}
+
+const success = (id = lastId) => ({ kind: "reply", id, result: null });
+
+async function nextRequest(count: number) {
+  await vi.waitFor(() => expect(requests.length).toBeGreaterThanOrEqual(count), { timeout: 5000 });
+  return requests[count - 1];
+}
+
+describe("start-up", () => {
+  it("announced ready once both handlers were registered", () => {
+    expect(startup).toEqual([{ kind: "ready" }]);
+    expect(hostCall("nativeToFlutterChannel", "logoffTip")).toEqual(success());
+    expect(hostCall("nativeConfigChannel", "noop")).toEqual(success());
+  });
+});
+
+describe("the page handler", () => {
+  it.each([
+    "logoffCheck",
+    "logoffConfirm",
+    "",
+    "LogoffCheck",
+    "x".repeat(5000),
+    "/page/parkingpay",
+  ])("answers %j with success", (name) => {
+    expect(hostCall("nativeToFlutterChannel", name, { ignored: true })).toEqual(success());
+  });
+});
+
+describe("the configuration handler", () => {
+  const base = {
+    source: "app",
+    os: "android",
+    member: "m1",
+    token: "t1",
+    secureCode: "s1",
+    accountTel: "13800000000",
+    accountName: "Wang",
+  };
+
+  it("stores the map, answers at once, and sends one check through the new client", async () => {
+    const before = requests.length;
+    expect(hostCall("nativeConfigChannel", "base", { ...base, baseUrl: serviceUrl })).toEqual(
+      success(),
+    );
+    expect(ApplicationConfig().os).toBe("android");
+    const request = await nextRequest(before + 1);
+    expect(request?.url).toBe("/app/api/objs/accountCancellation/checkChargeBill");
+    expect(request?.headers).toMatchObject({
+      os: "android",
+      source: "app",
+      member: "m1",
+      "secure-code": "s1",
+    });
+  });
+
+  it.each<[string, unknown, string]>([
+    ["a list", [1], '"base" takes a map of text values, not a list'],
+    ["text", "baseUrl", '"base" takes a map of text values, not a string'],
+    ["null", null, '"base" takes a map of text values, not null'],
+    ["no argument", undefined, '"base" takes a map of text values, not null'],
+    [
+      "a number as token",
+      { ...base, token: 42, os: "ios" },
+      '"token" must be text or absent, not a number',
+    ],
+    [
+      "a number as account name",
+      { ...base, accountName: 42, os: "ios" },
+      '"accountName" must be text or absent, not a number',
+    ],
+  ])(
+    "with %s answers an error, stores nothing and keeps the client",
+    async (_case, args, message) => {
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+      hostCall("nativeConfigChannel", "base", { ...base, baseUrl: serviceUrl });
+      await nextRequest(requests.length + 1);
+      const before = requests.length;
+      expect(hostCall("nativeConfigChannel", "base", args)).toEqual({
+        kind: "reply",
+        id: lastId,
+        error: { code: "error", message, details: null },
+      });
+      expect(ApplicationConfig().os).toBe("android");
+      // A page's request still goes through the previous client, with the previous headers.
+      await new ApiService().checkParkingBill();
+      expect(requests.slice(before).map((request) => [request.url, request.headers.os])).toEqual([
+        ["/app/api/objs/accountCancellation/checkParkingBill", "android"],
+      ]);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining(message));
+      warn.mockRestore();
+    },
+  );
+
+  it.each(["Base", "init", "base "])("answers %j with success and changes nothing", (method) => {
+    const before = { ...ApplicationConfig() };
+    expect(hostCall("nativeConfigChannel", method, { token: 1 })).toEqual(success());
+    expect({ ...ApplicationConfig() }).toEqual(before);
+  });
+});
+
+describe("other channels", () => {
+  it("answer notImplemented", () => {
+    expect(hostCall("flutterToNativeChannel", "toLogin")).toMatchObject({
+      error: { code: "notImplemented" },
+    });
+  });
+});
+
+describe("the first page", () => {
+  it.each([
+    [undefined, "logoffTip"],
+    ["logoffTip", "logoffTip"],
+    ["logoffCheck", "logoffCheck"],
+    ["logoffConfirm", "logoffConfirm"],
+    ["LogoffCheck", "logoffTip"],
+    ["", "logoffTip"],
+    ["toLogin", "logoffTip"],
+    ["hasOwnProperty", "logoffTip"],
+  ])("for the host's last page name %j is %j", (initialPage, first) => {
+    expect(firstPageFor(initialPage)).toBe(first);
+  });
+});
