@@ -283,6 +283,16 @@ describe("HttpClient over the node transport", () => {
     for (const socket of accepted) socket.destroy();
   });
 
+  it("reuses a connection and closes it after 3 s without use", async () => {
+    const server = await serve((_, socket) => writeAnswer(socket, 200, {}, "ok"));
+    const client = new HttpClient({ baseUrl: server.origin, transport: nodeTransport });
+    await client.get("/1");
+    await client.get("/2");
+    expect(server.requests).toHaveLength(2);
+    expect([server.openedSockets, server.closedSockets]).toEqual([1, 0]);
+    await vi.waitFor(() => expect(server.closedSockets).toBe(1), { timeout: 6000, interval: 100 });
+  });
+
   it("stops after 5 redirects in a row", async () => {
     const server = await serve((request, socket) =>
       writeAnswer(socket, 307, { Location: `/${Number(request.target.slice(1)) + 1}` }),

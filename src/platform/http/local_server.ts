@@ -19,6 +19,8 @@ export interface LocalServer {
   readonly origin: string;
   /** Every request read so far, in order. */
   readonly requests: SeenRequest[];
+  /** Connections accepted so far. */
+  readonly openedSockets: number;
   /** Sockets closed by either side so far. */
   readonly closedSockets: number;
   close(): Promise<void>;
@@ -32,8 +34,10 @@ export interface LocalServer {
 export async function startLocalServer(answer: Answerer): Promise<LocalServer> {
   const requests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
+  let openedSockets = 0;
   let closedSockets = 0;
   const server = createServer((socket) => {
+    openedSockets++;
     sockets.add(socket);
     socket.on("close", () => {
       sockets.delete(socket);
@@ -57,6 +61,9 @@ export async function startLocalServer(answer: Answerer): Promise<LocalServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    get openedSockets() {
+      return openedSockets;
+    },
     get closedSockets() {
       return closedSockets;
     },

@@ -92,6 +92,8 @@ function exchange(
     req.on("finish", () => enter("receive", receiveTimeout));
     req.on("error", (error) => fail(new TransportError("network", error.message)));
     req.on("response", (response) => {
+      // A server may answer before the request body has gone out; the answer is bounded all the same.
+      if (phase !== "receive") enter("receive", receiveTimeout);
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
       response.on("error", (error) => fail(new TransportError("network", error.message)));
