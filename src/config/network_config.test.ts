@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpComponent } from "../network/http_component.ts";
 import { type LocalServer, startLocalServer, writeAnswer } from "../platform/http/local_server.ts";
+import { ApiService } from "../service/api_service.ts";
 import { TokenInterceptor } from "../service/token_interceptor.ts";
 import { ApplicationConfig } from "./application_config.ts";
 import { netWorkConfig } from "./network_config.ts";
@@ -8,6 +9,7 @@ import { netWorkConfig } from "./network_config.ts";
 let server: LocalServer | undefined;
 afterEach(async () => {
   await server?.close();
+  vi.restoreAllMocks();
 });
 
 const full = {
@@ -73,5 +75,43 @@ describe("netWorkConfig", () => {
     const headers = server.requests[0]?.headers;
     expect(headers).toMatchObject(sent);
     for (const name of missing) expect(headers).not.toHaveProperty(name);
+  });
+});
+
+describe("the failure log of requests with the session headers", () => {
+  it("never holds the token, the secure code or the cookie", async () => {
+    const answers: Record<string, [number, string, string]> = {
+      checkWalletInfo: [500, "text/plain", '{"msg":"nervsid=tok-secret"}'],
+      checkReserve: [403, "application/json", "{"],
+      checkGrainCredit: [200, "application/json", '{"data":{}}'],
+      checkMonthlyBill: [200, "bad type", "x"],
+    };
+    server = await startLocalServer((request, socket) => {
+      const [status, type, body] = answers[request.target.split("/").pop() ?? ""] ?? [
+        404,
+        "text/plain",
+        "",
+      ];
+      writeAnswer(socket, status, { "Content-Type": type }, body);
+    });
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    ApplicationConfig().initConfig({
+      baseUrl: server.origin,
+      token: "tok-secret",
+      secureCode: "code-secret",
+    });
+    HttpComponent.setupHttp(netWorkConfig());
+    const api = new ApiService();
+    await Promise.all([
+      api.checkWalletInfo(),
+      api.checkReserve(),
+      api.checkGrainCredit(),
+      api.checkMonthlyBill(),
+    ]);
+    expect(log).toHaveBeenCalledTimes(4);
+    const entries = log.mock.calls.flat().join("\n");
+    expect(entries).toContain("GET /app/api/objs/accountCancellation/checkWalletInfo: status 500");
+    for (const secret of ["tok-secret", "code-secret", "nervsid"])
+      expect(entries).not.toContain(secret);
   });
 });
