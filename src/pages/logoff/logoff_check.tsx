@@ -31,27 +31,25 @@ export function LogOffCheckPage() {
 
   return (
     <LogOffScaffold appBar={getAppbar("注销确认", context)}>
-      <main class="logoff-body">
-        <RefreshList
-          controller={state._refreshController}
-          header={RefreshHeader}
-          onRefresh={state._onRefresh}
-        >
-          <LogOffHeader
-            title={ApplicationConfig().accountTel ?? ""}
-            desc="请确认以下信息，以保证您的账号、财产安全"
-            isHeading={false}
-          />
-          <div class="logoff-panel" style={{ padding: `${du(16)} ${du(24)}` }}>
-            {state.checkItems.map((item, i) => [
-              i > 0 && separator(i),
-              tipItemView(`${i + 1}、${item.title}`, item.desc, item.status, () =>
-                state.onTapItem(i),
-              ),
-            ])}
-          </div>
-        </RefreshList>
-      </main>
+      <RefreshList
+        controller={state._refreshController}
+        header={RefreshHeader}
+        onRefresh={state._onRefresh}
+      >
+        <LogOffHeader
+          title={ApplicationConfig().accountTel ?? ""}
+          desc="请确认以下信息，以保证您的账号、财产安全"
+          isHeading={false}
+        />
+        <div class="logoff-panel" style={{ padding: `${du(16)} ${du(24)}` }}>
+          {state.checkItems.map((item, i) => [
+            i > 0 && separator(i),
+            tipItemView(`${i + 1}、${item.title}`, item.desc, item.status, () =>
+              state.onTapItem(i),
+            ),
+          ])}
+        </div>
+      </RefreshList>
       <NextButtonBar onTap={() => state.onNext()} />
     </LogOffScaffold>
   );

@@ -65,7 +65,7 @@ export function LogOffConfirmPage() {
   const height = du(50);
   return (
     <LogOffScaffold appBar={getAppbar("注销确认", context)}>
-      <main
+      <div
         class="logoff-body"
         style={{ background: "#fff", padding: `0 ${du(20)}`, alignItems: "flex-start" }}
       >
@@ -112,7 +112,7 @@ export function LogOffConfirmPage() {
         >
           确认注销
         </button>
-      </main>
+      </div>
     </LogOffScaffold>
   );
 }

@@ -10,7 +10,7 @@ export interface LogOffScaffoldProps {
   readonly children?: ComponentChildren;
 }
 
-/** The frame of a cancellation page: title bar on top, the page's body and bars below it. */
+/** The frame of a cancellation page: the title bar on top, the page's main part filling the rest. */
 export function LogOffScaffold({ appBar, children }: LogOffScaffoldProps) {
   const theme = ThemeConfig.defaultTheme;
   return (
@@ -22,7 +22,7 @@ export function LogOffScaffold({ appBar, children }: LogOffScaffoldProps) {
       }}
     >
       {appBar}
-      {children}
+      <main class="logoff-body">{children}</main>
     </div>
   );
 }

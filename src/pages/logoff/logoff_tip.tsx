@@ -31,7 +31,7 @@ export function LogOffTipPage() {
 
   return (
     <LogOffScaffold appBar={getAppbar("注销须知", context)}>
-      <main class="logoff-scroll">
+      <div class="logoff-scroll">
         <LogOffHeader
           title="注销澜庭泊途服务"
           desc="如注销澜庭泊途小程序等服务，您在小程序内部留存信息将会被永久删除"
@@ -74,7 +74,7 @@ export function LogOffTipPage() {
             《账号注销须知》
           </button>
         </div>
-      </main>
+      </div>
       <NextButtonBar onTap={onNext} />
     </LogOffScaffold>
   );

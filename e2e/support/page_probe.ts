@@ -1,0 +1,63 @@
+import { createRequire } from "node:module";
+import type { Frame, Locator } from "playwright-core";
+
+/** Where an element is drawn and a few of its computed styles, in CSS px. */
+export interface Drawn {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly background: string;
+  readonly radius: string;
+  readonly fontSize: string;
+  readonly color: string;
+  readonly boxShadow: string;
+}
+
+/** Measures the element that `locator` finds. */
+export function drawn(locator: Locator): Promise<Drawn> {
+  return locator.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const style = getComputedStyle(element);
+    return {
+      x: box.x,
+      y: box.y,
+      width: box.width,
+      height: box.height,
+      background: style.backgroundColor,
+      radius: style.borderTopLeftRadius,
+      fontSize: style.fontSize,
+      color: style.color,
+      boxShadow: style.boxShadow,
+    };
+  });
+}
+
+/** A violation that axe-core found: the rule and the elements it found it on. */
+export interface AxeViolation {
+  readonly id: string;
+  readonly impact: string | null;
+  readonly targets: string[];
+}
+
+const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+
+/** Runs axe-core's default rules in `frame` and returns what it found. */
+export async function axeViolations(frame: Frame): Promise<AxeViolation[]> {
+  await frame.addScriptTag({ path: axePath });
+  return frame.evaluate(async () => {
+    const axe = (window as unknown as { axe: AxeRunner }).axe;
+    const { violations } = await axe.run(document);
+    return violations.map((violation) => ({
+      id: violation.id,
+      impact: violation.impact,
+      targets: violation.nodes.map((node) => node.target.join(" ")),
+    }));
+  });
+}
+
+interface AxeRunner {
+  run(context: Document): Promise<{
+    violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+  }>;
+}
