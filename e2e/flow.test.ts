@@ -1,0 +1,86 @@
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DevServer, startDevServer } from "../dev/server.ts";
+import { launchChromium } from "./support/chromium.ts";
+import {
+  backToModule,
+  demoSession,
+  latestSmsCode,
+  openSimulator,
+  resetDemoSession,
+  type Simulator,
+  serviceSnapshot,
+} from "./support/simulator.ts";
+
+let browser: Browser;
+let server: DevServer;
+let sim: Simulator;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startDevServer({ port: 0 })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(async () => {
+  await resetDemoSession(server.origin);
+  sim = await openSimulator(browser, server.origin);
+});
+afterEach(() => sim?.close());
+
+/** Goes from the notice page to the confirmation page with every check met. */
+async function reachConfirmation(): Promise<void> {
+  const module = sim.module;
+  await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+  expect(await module.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked()).toBe(true);
+  await module.getByRole("button", { name: "下一步" }).click();
+  await expect
+    .poll(() => module.getByRole("img", { name: "已满足" }).count(), { timeout: 10_000 })
+    .toBe(8);
+  await module.getByRole("button", { name: "下一步" }).click();
+  await module.getByRole("button", { name: "确认注销" }).waitFor();
+}
+
+describe("the cancellation flow through the host simulator", () => {
+  it("cancels with the SMS code, hands logOff to the host and returns to the first page", async () => {
+    const module = sim.module;
+    await reachConfirmation();
+    await module.getByRole("button", { name: "获取验证码" }).click();
+    const code = await latestSmsCode(sim);
+    expect(code).toMatch(/^\d{6}$/);
+    await module.getByPlaceholder("验证码").fill(code);
+    await module.getByRole("button", { name: "确认注销" }).click();
+    await module.getByText("注销成功").waitFor();
+
+    await sim.hostPage.getByText("logOff", { exact: true }).waitFor();
+    expect(demoSession(await serviceSnapshot(server.origin))?.cancelled).toBe(true);
+    await backToModule(sim);
+    await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+    await module.getByRole("button", { name: "确认注销" }).waitFor({ state: "hidden" });
+    await module.getByText("1、无进行中的停车订单").waitFor({ state: "hidden" });
+  });
+
+  it("keeps the confirmation page when the code is wrong", async () => {
+    const module = sim.module;
+    await reachConfirmation();
+    await module.getByRole("button", { name: "获取验证码" }).click();
+    const code = await latestSmsCode(sim);
+    const wrong = code === "000000" ? "000001" : "000000";
+    const field = module.getByPlaceholder("验证码");
+    await field.fill(wrong);
+    await module.getByRole("button", { name: "确认注销" }).click();
+
+    await sim.page
+      .getByRole("list", { name: "Service requests, newest first" })
+      .getByRole("listitem")
+      .filter({ hasText: "POST …/ 400" })
+      .waitFor();
+    // The module hands over two seconds after a success; wait past that to see nothing comes.
+    await sim.page.waitForTimeout(2_500);
+    expect(await sim.hostPage.count()).toBe(0);
+    expect(await field.inputValue()).toBe(wrong);
+    expect(await module.getByRole("button", { name: "确认注销" }).isVisible()).toBe(true);
+    expect(demoSession(await serviceSnapshot(server.origin))?.cancelled).toBe(false);
+  });
+});

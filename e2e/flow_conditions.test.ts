@@ -1,0 +1,95 @@
+import type { Browser } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type DevServer, startDevServer } from "../dev/server.ts";
+import { launchChromium } from "./support/chromium.ts";
+import {
+  backToModule,
+  chooseAnswer,
+  openSimulator,
+  resetDemoSession,
+  type Simulator,
+} from "./support/simulator.ts";
+
+let browser: Browser;
+let server: DevServer;
+let sim: Simulator;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startDevServer({ port: 0 })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(async () => {
+  await resetDemoSession(server.origin);
+  sim = await openSimulator(browser, server.origin);
+});
+afterEach(() => sim?.close());
+
+async function openCheckPage(): Promise<void> {
+  await sim.module.getByRole("button", { name: "下一步" }).click();
+  await sim.module.getByText("1、无进行中的停车订单").waitFor();
+}
+
+describe("conditions and sessions through the host simulator", () => {
+  it("a row not met sends its path to the host; once settled, a pull-down lets the user on", async () => {
+    const module = sim.module;
+    await chooseAnswer(sim, "checkReserve", "notMet");
+    await openCheckPage();
+    const row = module.getByRole("button", { name: /5、预定取消/ });
+    await row.getByRole("img", { name: "未满足" }).waitFor();
+    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByText("注销条件不满足").waitFor();
+
+    await row.click();
+    await sim.hostPage.getByText("/pageB/page/booking-order/orderList", { exact: true }).waitFor();
+    await chooseAnswer(sim, "checkReserve", "met");
+    await backToModule(sim);
+    // Coming back from a host page runs nothing by itself: the row still shows not met.
+    await row.getByRole("img", { name: "未满足" }).waitFor();
+
+    await pullDown();
+    await row.getByRole("img", { name: "已满足" }).waitFor();
+    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("button", { name: "获取验证码" }).waitFor();
+  });
+
+  it("a lapsed token gets 403 and sends the user to the host's login", async () => {
+    await sim.page.getByRole("button", { name: "Lapse token" }).click();
+    await sim.page.getByText("unknown, every request gets 403").waitFor();
+    await openCheckPage();
+    await sim.hostPage.getByText("toLogin", { exact: true }).waitFor();
+    await sim.page
+      .getByRole("list", { name: "Service requests, newest first" })
+      .getByRole("listitem")
+      .filter({ hasText: "403" })
+      .first()
+      .waitFor();
+    await backToModule(sim);
+    // "toLogin" also returns the module's stack to its first page.
+    await sim.module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+    await sim.module.getByText("1、无进行中的停车订单").waitFor({ state: "hidden" });
+  });
+});
+
+/**
+ * Scrolls the check page's list back to its top (tapping the row may have scrolled it), then
+ * drags it down past the refresh trigger and lets go, as a finger would.
+ */
+async function pullDown(): Promise<void> {
+  const header = sim.module.getByText("请确认以下信息，以保证您的账号、财产安全");
+  const row = await sim.module.getByText("1、无进行中的停车订单").boundingBox();
+  if (!row) throw new Error("the check page's first row is not on screen");
+  await sim.page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+  await sim.page.mouse.wheel(0, -2_000);
+  await header.scrollIntoViewIfNeeded();
+  const box = await header.boundingBox();
+  if (!box) throw new Error("the check page's header block is not on screen");
+  const x = box.x + box.width / 2;
+  const y = box.y;
+  await sim.page.mouse.move(x, y);
+  await sim.page.mouse.down();
+  for (let step = 1; step <= 10; step++) await sim.page.mouse.move(x, y + step * 20);
+  await sim.page.mouse.up();
+}
