@@ -8,6 +8,7 @@ import {
   openSimulator,
   resetDemoSession,
   type Simulator,
+  serviceSnapshot,
 } from "./support/simulator.ts";
 
 let browser: Browser;
@@ -60,12 +61,9 @@ describe("conditions and sessions through the host simulator", () => {
     await sim.page.getByText("unknown, every request gets 403").waitFor();
     await openCheckPage();
     await sim.hostPage.getByText("toLogin", { exact: true }).waitFor();
-    await sim.page
-      .getByRole("list", { name: "Service requests, newest first" })
-      .getByRole("listitem")
-      .filter({ hasText: "403" })
-      .first()
-      .waitFor();
+    const refused = async () =>
+      (await serviceSnapshot(server.origin)).log.filter((record) => record.status === 403).length;
+    await expect.poll(refused, { timeout: 10_000 }).toBe(8);
     await backToModule(sim);
     // "toLogin" also returns the module's stack to its first page.
     await sim.module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
