@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CheckService } from "./support/check_service.ts";
+import { CheckService, checkNames } from "./support/check_service.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { hostPageHandler, type ModuleUnderTest, openModule } from "./support/module_host.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";
@@ -36,8 +36,8 @@ describe("the notice page", () => {
     await module.getByRole("button", { name: "下一步" }).click();
     await module.getByText(checkPageText).waitFor();
     await expect
-      .poll(() => service.endpoints().filter((e) => e !== "checkChargeBill").length)
-      .toBe(7);
+      .poll(() => checkNames.every((name) => service.endpoints().includes(name)))
+      .toBe(true);
   });
 
   it("with the box unticked says so on next and opens nothing, until it is ticked again", async () => {

@@ -92,9 +92,10 @@ export class CheckService {
       endpoint,
       body: Buffer.concat(chunks).toString(),
     });
+    await this.gate;
+    // Read after the hold, so that a test may change the answer of requests held back.
     const answer = this.answers.get(endpoint) ?? {};
     if (answer.delayMs) await new Promise((resolve) => setTimeout(resolve, answer.delayMs));
-    await this.gate;
     const status = answer.status ?? 200;
     if (status < 200 || status > 299) {
       res.writeHead(status, { "content-type": "application/json" });

@@ -39,6 +39,11 @@ export interface ModuleUnderTest {
   messages(): Promise<ModuleMessage[]>;
   /** The host page names the module has sent on "flutterToNativeChannel", in order. */
   hostPages(): Promise<string[]>;
+  /**
+   * The service endpoints the module has asked for, in the order the browser issued them; the
+   * service may see them later, as the browser queues requests beyond six per origin.
+   */
+  readonly issued: string[];
   close(): Promise<void>;
 }
 
@@ -51,6 +56,8 @@ export interface OpenOptions {
   readonly firstPage?: string;
   /** Fake the page's clock (Playwright's), to run timers forward without waiting. */
   readonly fakeClock?: boolean;
+  /** Give the page a touch screen, for touch gestures. */
+  readonly touch?: boolean;
 }
 
 /** The configuration a host sends for the service at `origin`. */
@@ -76,9 +83,16 @@ export async function openModule(
   const context = await browser.newContext({
     viewport: { width, height: Math.round((width * 667) / 375) },
     deviceScaleFactor: 1,
+    hasTouch: options.touch ?? false,
   });
   context.setDefaultTimeout(10_000);
   const page = await context.newPage();
+  const issued: string[] = [];
+  page.on("request", (request) => {
+    const { pathname } = new URL(request.url());
+    const endpoint = pathname.match(/\/app\/api\/objs\/accountCancellation(?:\/(\w+))?$/);
+    if (endpoint) issued.push(endpoint[1] ?? "accountCancellation");
+  });
   if (options.fakeClock) await page.clock.install();
   await page.goto(`${origin}${hostPagePath}`);
   await page.waitForFunction(() =>
@@ -110,6 +124,7 @@ export async function openModule(
     frame,
     send,
     messages,
+    issued,
     hostPages: async () =>
       (await messages())
         .filter((m) => m.kind === "call" && m.channel === "flutterToNativeChannel")
@@ -130,15 +145,16 @@ const hostPageHtml = `<!doctype html>
 <style>html, body { height: 100%; margin: 0; } iframe { display: block; width: 100%; height: 100%; border: 0; }</style>
 </head>
 <body>
-<iframe src="index.html" title="Module"></iframe>
 <script>
-  const frame = document.querySelector("iframe");
+  // Listening before the frame exists, so that not even an early "ready" is missed.
   window.fromModule = [];
+  const moduleWindow = () => document.querySelector("iframe").contentWindow;
   window.addEventListener("message", (event) => {
-    if (event.source !== frame.contentWindow || event.origin !== location.origin) return;
+    if (event.source !== moduleWindow() || event.origin !== location.origin) return;
     window.fromModule.push(JSON.parse(event.data));
   });
-  window.toModule = (text) => frame.contentWindow.postMessage(text, location.origin);
+  window.toModule = (text) => moduleWindow().postMessage(text, location.origin);
 </script>
+<iframe src="index.html" title="Module"></iframe>
 </body>
 </html>`;

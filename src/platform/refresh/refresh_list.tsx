@@ -132,6 +132,8 @@ function trackPulls(scroller: HTMLElement, content: HTMLElement, target: PullTar
     window.addEventListener("mousemove", onMouseMove);
     window.addEventListener("mouseup", onMouseUp);
   };
+  // A mouse pull that starts on an image would otherwise drag the image instead.
+  const onDragStart = (event: DragEvent) => event.preventDefault();
   // A pull that ends over a row must not also tap it.
   const onClick = (event: MouseEvent) => {
     if (!swallowClick) return;
@@ -147,6 +149,7 @@ function trackPulls(scroller: HTMLElement, content: HTMLElement, target: PullTar
   scroller.addEventListener("touchcancel", onTouchCancel);
   scroller.addEventListener("mousedown", onMouseDown);
   scroller.addEventListener("click", onClick, true);
+  scroller.addEventListener("dragstart", onDragStart);
   return () => {
     scroller.removeEventListener("touchstart", onTouchStart);
     scroller.removeEventListener("touchmove", onTouchMove);
@@ -154,6 +157,7 @@ function trackPulls(scroller: HTMLElement, content: HTMLElement, target: PullTar
     scroller.removeEventListener("touchcancel", onTouchCancel);
     scroller.removeEventListener("mousedown", onMouseDown);
     scroller.removeEventListener("click", onClick, true);
+    scroller.removeEventListener("dragstart", onDragStart);
     window.removeEventListener("mousemove", onMouseMove);
     window.removeEventListener("mouseup", onMouseUp);
   };

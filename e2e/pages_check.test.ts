@@ -1,0 +1,298 @@
+import { resolve } from "node:path";
+import type { Browser, FrameLocator } from "playwright-core";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Answer, CheckService, checkNames } from "./support/check_service.ts";
+import { launchChromium } from "./support/chromium.ts";
+import { mouseDrag, touchDrag } from "./support/gestures.ts";
+import {
+  baseConfig,
+  hostPageHandler,
+  type ModuleUnderTest,
+  type OpenOptions,
+  openModule,
+} from "./support/module_host.ts";
+import { drawn } from "./support/page_probe.ts";
+import { type StaticServer, serveStatic } from "./support/static_server.ts";
+
+let browser: Browser;
+let server: StaticServer;
+const service = new CheckService();
+let app: ModuleUnderTest | undefined;
+let pageErrors: string[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await serveStatic({ "/": resolve("dist") }, [hostPageHandler, service.handler]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+beforeEach(() => {
+  service.reset();
+  pageErrors = [];
+});
+afterEach(async () => {
+  service.release();
+  await app?.close();
+  app = undefined;
+  expect(pageErrors).toEqual([]);
+});
+
+const rowTitles = [
+  "1、无进行中的停车订单",
+  "2、无进行中的充电订单",
+  "3、欠费账单结清",
+  "4、包月车取消",
+  "5、预定取消",
+  "6、无感支付关闭 （通过微信关闭）",
+  "7、禾信值关闭",
+  "8、我的钱包余额提取",
+];
+const checkPageText = "请确认以下信息，以保证您的账号、财产安全";
+
+/** Opens the module with the check page as its first page (or as `options` say). */
+async function open(options: OpenOptions = { firstPage: "logoffCheck" }) {
+  app = await openModule(browser, server.origin, options);
+  app.page.on("pageerror", (error) => pageErrors.push(error.message));
+  return app;
+}
+
+/** What each row says of its status, in row order. */
+async function rowStatuses(module: FrameLocator): Promise<string[]> {
+  return Promise.all(
+    rowTitles.map(async (title) => {
+      const row = module.getByRole("button", { name: title });
+      if (await row.getByRole("progressbar", { name: "检查中" }).count()) return "checking";
+      return (await row.getByRole("img").getAttribute("alt")) ?? "?";
+    }),
+  );
+}
+
+const allMet = Array(8).fill("已满足");
+const busy = (module: FrameLocator) => module.getByRole("progressbar", { name: "Loading" });
+
+describe("the check page's conditions", () => {
+  it("shows every condition met and opens the confirmation page when all eight answer 1", async () => {
+    const { module } = await open();
+    await expect.poll(() => rowStatuses(module)).toEqual(allMet);
+    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("button", { name: "确认注销" }).waitFor();
+  });
+
+  it.each<[string, Answer, string]>([
+    ["answers 0", { checkResult: 0 }, "未满足"],
+    ["fails", { status: 500 }, "checking"],
+    ["answers 3", { checkResult: 3 }, "已满足"],
+    ["answers without a result", { checkResult: null }, "checking"],
+  ])("when one check %s, shows it so and refuses to go on", async (_, answer, shown) => {
+    service.set("checkMonthlyBill", answer);
+    const { module } = await open();
+    const expected = [...allMet];
+    expected[3] = shown;
+    await expect.poll(() => rowStatuses(module)).toEqual(expected);
+    await expect.poll(() => busy(module).count()).toBe(0);
+    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("status").getByText("注销条件不满足").waitFor();
+    expect(await module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
+  });
+
+  it("sends all eight checks before any answers, and shows spinners meanwhile", async () => {
+    service.hold();
+    const { module } = await open();
+    const issued = app?.issued ?? [];
+    await expect.poll(() => checkNames.every((name) => issued.includes(name))).toBe(true);
+    expect(await rowStatuses(module)).toEqual(Array(8).fill("checking"));
+    await busy(module).waitFor();
+    service.release();
+    await expect.poll(() => rowStatuses(module)).toEqual(allMet);
+    await expect.poll(() => busy(module).count()).toBe(0);
+  });
+
+  it("takes the answers in request order, whatever order they arrive in", async () => {
+    // The first check answers last; odd rows are not met.
+    checkNames.forEach((name, i) => {
+      service.set(name, { checkResult: i % 2 === 0 ? 1 : 0, delayMs: (8 - i) * 60 });
+    });
+    const { module } = await open();
+    await expect
+      .poll(() => rowStatuses(module))
+      .toEqual(rowTitles.map((_, i) => (i % 2 === 0 ? "已满足" : "未满足")));
+  });
+
+  it("replaces the busy indicator by the toast when next is tapped during a run", async () => {
+    service.hold();
+    const { module } = await open();
+    await busy(module).waitFor();
+    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("status").getByText("注销条件不满足").waitFor();
+    expect(await busy(module).count()).toBe(0);
+    // The run's end dismisses the overlay, toast and all.
+    service.release();
+    await expect.poll(() => module.getByText("注销条件不满足").count()).toBe(0);
+    expect(await rowStatuses(module)).toEqual(allMet);
+  });
+});
+
+describe("the check page's rows", () => {
+  it("hand each row's page to the host, whatever the row's status", async () => {
+    service.set("checkParkingBill", { checkResult: 0 });
+    const { module } = await open();
+    await expect.poll(() => busy(module).count()).toBe(0);
+    for (const title of rowTitles) await module.getByRole("button", { name: title }).click();
+    await expect
+      .poll(() => app?.hostPages())
+      .toEqual([
+        "/page/parkingpay/parkingList",
+        "/pageB/page/charging-order/chargingOrder",
+        "/page/parkingpay/parkingList?tabIndex=1",
+        "/pageB/page/customer-service-help/feedback",
+        "/pageB/page/booking-order/orderList",
+        "myCar",
+        "myCar",
+        "/pageC/page/myWallet/wallet-index",
+      ]);
+  });
+
+  it("react while a run is under way", async () => {
+    service.hold();
+    const { module } = await open();
+    await busy(module).waitFor();
+    await module.getByRole("button", { name: rowTitles[5] }).click();
+    await expect.poll(() => app?.hostPages()).toEqual(["myCar"]);
+  });
+});
+
+describe("the check page's header block", () => {
+  it.each<[string, Record<string, unknown>, string]>([
+    ["the telephone number", { accountTel: "13800000000" }, "13800000000"],
+    ["host text as text, not markup", { accountTel: "<b>138</b>&amp;" }, "<b>138</b>&amp;"],
+    ["an empty line when the number is missing", {}, ""],
+  ])("shows %s", async (_, config, shown) => {
+    const { accountTel: _tel, ...rest } = baseConfig(server.origin);
+    const { module } = await open({ firstPage: "logoffCheck", config: { ...rest, ...config } });
+    const line = module.getByText(checkPageText).locator("xpath=preceding-sibling::p");
+    const text = await line.evaluate((element) => element.textContent?.replace(/\u200b/g, ""));
+    expect(text).toBe(shown);
+    expect((await drawn(line)).height).toBeGreaterThan(20);
+    expect(await line.locator("b").count()).toBe(0);
+    expect(await module.getByText(/undefined|null/).count()).toBe(0);
+  });
+});
+
+describe("the check page's pull-down", () => {
+  /** The list's header texts shown so far, in order and without repeats. */
+  async function headerTexts(module: FrameLocator) {
+    const texts = ["下拉刷新", "松开立即刷新", "加载成功", "加载失败、请重试。"];
+    const shown: string[] = [];
+    for (const text of texts) {
+      const element = module.getByText(text, { exact: true });
+      if (!(await element.count())) continue;
+      // Shown once it has come down below the title bar, at the list's top.
+      const { y, height } = await drawn(element);
+      if (y + height > 56) shown.push(text);
+    }
+    return shown;
+  }
+
+  it("goes through its states, runs the checks again and keeps the rows meanwhile", async () => {
+    const { module, page } = await open();
+    await expect.poll(() => rowStatuses(module)).toEqual(allMet);
+    await expect.poll(() => busy(module).count()).toBe(0);
+    service.hold();
+    const issuedBefore = app?.issued.length ?? 0;
+    const seen: string[][] = [];
+    await mouseDrag(
+      page,
+      { x: 187, y: 120 },
+      [
+        { x: 187, y: 230 },
+        { x: 187, y: 400 },
+      ],
+      async () => {
+        seen.push(await headerTexts(module));
+      },
+    );
+    expect(seen).toEqual([["下拉刷新"], ["松开立即刷新"]]);
+    await module.getByRole("progressbar", { name: "正在刷新" }).waitFor();
+    await busy(module).waitFor();
+    await expect.poll(() => app?.issued.length).toBe(issuedBefore + 8);
+    expect(await rowStatuses(module)).toEqual(allMet);
+
+    service.set("checkReserve", { checkResult: 0 });
+    service.release();
+    await module.getByText("加载成功", { exact: true }).waitFor();
+    await expect.poll(() => rowStatuses(module)).toContain("未满足");
+    await expect.poll(() => module.getByText("加载成功", { exact: true }).count()).toBe(0);
+    await expect.poll(() => headerTexts(module)).toEqual([]);
+  });
+
+  it("starts nothing when let go before the trigger distance", async () => {
+    const { module, page } = await open();
+    await expect.poll(() => busy(module).count()).toBe(0);
+    const before = service.endpoints().length;
+    await mouseDrag(page, { x: 187, y: 120 }, [{ x: 187, y: 170 }]);
+    await expect.poll(() => headerTexts(module)).toEqual([]);
+    expect(service.endpoints().length).toBe(before);
+    // A pull that ends over a row does not tap it.
+    await mouseDrag(page, { x: 187, y: 120 }, [{ x: 187, y: 300 }]);
+    await expect.poll(() => busy(module).count()).toBe(0);
+    expect(await app?.hostPages()).toEqual([]);
+  });
+
+  it("follows a touch pull, and leaves ordinary touch scrolling to the browser", async () => {
+    const { module, page } = await open({ firstPage: "logoffCheck", touch: true });
+    await expect.poll(() => busy(module).count()).toBe(0);
+    const requests = service.endpoints().length;
+    const list = module.locator(".refresh-list");
+    await touchDrag(page, { x: 187, y: 500 }, { x: 187, y: 150 });
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(100);
+    expect(service.endpoints().length).toBe(requests);
+
+    await list.evaluate((element) => element.scrollTo(0, 0));
+    await touchDrag(page, { x: 187, y: 120 }, { x: 187, y: 420 });
+    await module.getByText("加载成功", { exact: true }).waitFor();
+    expect(service.endpoints().length).toBe(requests + 8);
+  });
+});
+
+describe("the check page's life", () => {
+  it("keeps its statuses under the confirmation page and runs nothing on coming back", async () => {
+    const { module } = await open();
+    await expect.poll(() => rowStatuses(module)).toEqual(allMet);
+    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("button", { name: "确认注销" }).waitFor();
+    const requests = service.endpoints().length;
+    await module.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
+    expect(await rowStatuses(module)).toEqual(allMet);
+    expect(service.endpoints().length).toBe(requests);
+  });
+
+  it("opened again from the notice page starts over with eight spinners", async () => {
+    const { module } = await open({});
+    await module.getByRole("button", { name: "下一步" }).click();
+    await expect.poll(() => rowStatuses(module)).toEqual(allMet);
+    await module.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => module.getByText(checkPageText).count()).toBe(0);
+    service.hold();
+    const issuedBefore = app?.issued.length ?? 0;
+    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByText(checkPageText).waitFor();
+    expect(await rowStatuses(module)).toEqual(Array(8).fill("checking"));
+    await expect.poll(() => app?.issued.length).toBe(issuedBefore + 8);
+  });
+
+  it("closed during a run, still takes the busy indicator away when the run ends", async () => {
+    const { module } = await open({});
+    service.hold();
+    await module.getByRole("button", { name: "下一步" }).click();
+    await busy(module).waitFor();
+    await module.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => module.getByText(checkPageText).count()).toBe(0);
+    expect(await busy(module).count()).toBe(1);
+    service.release();
+    await expect.poll(() => busy(module).count()).toBe(0);
+    await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+  });
+});
