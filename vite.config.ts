@@ -9,6 +9,7 @@ export default defineConfig({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    target: "es2020",
+    // Class fields and optional chaining stay native: Android System WebView 94+ and iOS 15+.
+    target: ["es2022", "chrome94", "safari15"],
   },
 });
