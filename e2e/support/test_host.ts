@@ -38,7 +38,7 @@ export async function openTestHost(browser: Browser, options: TestHostOptions): 
   if (options.moduleUrl) query.set("module", options.moduleUrl);
   if (options.size) query.set("size", options.size);
   await page.goto(`${options.hostOrigin}/host/host.html?${query}`);
-  const element = await page.waitForSelector("iframe#module");
+  const element = await page.waitForSelector("iframe#module", { state: "attached" });
   const frame = await element.contentFrame();
   if (!frame) throw new Error("the test host has no module frame");
   await frame.waitForLoadState("load");
