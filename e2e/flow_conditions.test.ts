@@ -59,7 +59,9 @@ describe("conditions and sessions through the host simulator", () => {
   it("a lapsed token gets 403 and sends the user to the host's login", async () => {
     await sim.page.getByRole("button", { name: "Lapse token" }).click();
     await sim.page.getByText("unknown, every request gets 403").waitFor();
-    await openCheckPage();
+    // The check page opens and, at its checks' first 403, the module returns to its first page:
+    // that page may be gone again before anyone could see it.
+    await sim.module.getByRole("button", { name: "下一步" }).click();
     await sim.hostPage.getByText("toLogin", { exact: true }).waitFor();
     const refused = async () =>
       (await serviceSnapshot(server.origin)).log.filter((record) => record.status === 403).length;
