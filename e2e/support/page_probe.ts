@@ -37,7 +37,8 @@ export function drawn(locator: Locator): Promise<Drawn> {
 export interface AxeViolation {
   readonly id: string;
   readonly impact: string | null;
-  readonly targets: string[];
+  /** Each element, with "foreground on background" for a colour-contrast finding. */
+  readonly nodes: { readonly target: string; readonly colours?: string }[];
 }
 
 const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
@@ -51,13 +52,23 @@ export async function axeViolations(frame: Frame): Promise<AxeViolation[]> {
     return violations.map((violation) => ({
       id: violation.id,
       impact: violation.impact,
-      targets: violation.nodes.map((node) => node.target.join(" ")),
+      nodes: violation.nodes.map((node) => {
+        const data = node.any[0]?.data;
+        const target = node.target.join(" ");
+        return data?.fgColor
+          ? { target, colours: `${data.fgColor} on ${data.bgColor}` }
+          : { target };
+      }),
     }));
   });
 }
 
 interface AxeRunner {
   run(context: Document): Promise<{
-    violations: { id: string; impact: string | null; nodes: { target: string[] }[] }[];
+    violations: {
+      id: string;
+      impact: string | null;
+      nodes: { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] }[];
+    }[];
   }>;
 }

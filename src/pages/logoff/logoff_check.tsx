@@ -76,7 +76,7 @@ function tipItemView(title: string, desc: string, status: number, onTap: () => v
           <path d="M3.5 1.5 7 5 3.5 8.5" />
         </svg>
       </span>
-      <span style={{ ...t12DescStyle, display: "block", marginTop: du(4), paddingLeft: du(22) }}>
+      <span style={{ ...t12DescStyle, display: "block", margin: `${du(4)} 0 0 ${du(22)}` }}>
         {desc}
       </span>
     </button>

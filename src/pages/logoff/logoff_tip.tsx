@@ -108,7 +108,7 @@ function tipItemView(title: string, desc: string) {
           {title}
         </span>
       </div>
-      <p class="logoff-one-line" style={{ ...t12DescStyle, marginTop: du(4), paddingLeft: du(16) }}>
+      <p class="logoff-one-line" style={{ ...t12DescStyle, margin: `${du(4)} 0 0 ${du(16)}` }}>
         {desc}
       </p>
     </li>
