@@ -199,6 +199,24 @@ describe.each([375, 750])("drawn %i px wide", (width) => {
   });
 });
 
+describe("a change of screen width", () => {
+  it("rebuilds every length for the new width while the text styles keep their first size", async () => {
+    const module = await open(375, "logoffConfirm");
+    const title = module.getByRole("heading", { name: "注销确认" });
+    const confirm = module.getByRole("button", { name: "确认注销" });
+    await confirm.waitFor();
+    await app?.page.setViewportSize({ width: 750, height: 1334 });
+    await expect.poll(async () => (await drawn(confirm)).height).toBe(96);
+    const tel = module.getByText("13800000000");
+    expect((await drawn(tel)).y - 56).toBeCloseTo(90, 0);
+    // Styles of the text-style table keep 20 px; sizes the page computes itself follow.
+    expect((await drawn(title)).fontSize).toBe("20px");
+    expect((await drawn(tel)).fontSize).toBe("20px");
+    expect((await drawn(confirm)).fontSize).toBe("32px");
+    expect((await drawn(module.getByRole("textbox", { name: "验证码" }))).fontSize).toBe("32px");
+  });
+});
+
 /**
  * Colour pairs of the design that fall short of the 4.5:1 text contrast: the notice link, the
  * code button's label while a code may be requested, and the confirm label on the empty-field
