@@ -180,15 +180,38 @@ describe("moving between pages", () => {
 });
 
 describe("screen adaptation", () => {
+  const resize = (host: TestHost, width: number, height: number) =>
+    host.page.evaluate(
+      ([w, h]) =>
+        (window as unknown as { resizeModule(w: number, h: number): void }).resizeModule(w, h),
+      [width, height] as const,
+    );
+  // The back chevron is 24 du, computed at every build.
+  const chevronWidth = (host: TestHost) =>
+    host.module
+      .getByRole("button", { name: "Back" })
+      .locator("svg")
+      .evaluate((icon) => getComputedStyle(icon).width);
+
   it("draws nothing in a zero by zero window, then the pages once it has a size", async () => {
     const host = await openHost("0x0");
     await host.waitForMessage({ kind: "ready" });
     expect(
       await host.module.evaluate(() => document.getElementById("app")?.childElementCount),
     ).toBe(0);
-    await host.page.evaluate(() =>
-      (window as unknown as { resizeModule(w: number, h: number): void }).resizeModule(375, 667),
-    );
+    await resize(host, 375, 667);
     await topPage(host, tip);
+  });
+
+  it("rebuilds the pages at a new width, scaling their lengths and keeping their state", async () => {
+    const host = await openHost();
+    const agree = host.module.getByRole("checkbox");
+    await agree.uncheck();
+    expect(await chevronWidth(host)).toBe("24px");
+    await resize(host, 750, 667);
+    await host.module.waitForFunction(() => innerWidth === 750);
+    await settled(host);
+    expect(await chevronWidth(host)).toBe("48px");
+    expect(await agree.isChecked()).toBe(false);
   });
 });
