@@ -1,6 +1,7 @@
 import type { Browser, Frame, Page } from "playwright-core";
 import type { BenchServer } from "./bench_server.ts";
 import { type MobilePage, type MobilePageOptions, openMobilePage } from "./mobile_page.ts";
+import { sleep } from "./polling.ts";
 
 /** The module framed by the bench host page, with the host's side of the bridge at hand. */
 export interface HostedModule extends MobilePage {
@@ -15,7 +16,10 @@ const stepTimeoutMs = 15_000;
 const nextButtonPoint = { x: 187, y: 620 };
 
 /** The first check row's title, present while the check page is on the stack. */
-const firstCheckRow = "1、无进行中的停车订单";
+export const firstCheckRow = "1、无进行中的停车订单";
+
+/** Accessible names the title bar's back button may have. */
+export const backButtonNames = ["Back", "返回"] as const;
 
 /** Opens the host page and waits until the module has said "ready". */
 export async function openHostedModule(
@@ -26,11 +30,11 @@ export async function openHostedModule(
   const mobile = await openMobilePage(browser, options);
   try {
     await mobile.page.goto(`${server.origin}/host/index.html`);
-    await mobile.page
-      .waitForFunction("window.benchHost.readyAt() !== null", undefined, { timeout: stepTimeoutMs })
-      .catch(() => {
-        throw new Error(`the module sent no "ready" to the host within ${stepTimeoutMs / 1000} s`);
-      });
+    await waitForValue(
+      mobile.page,
+      "window.benchHost.readyAt() !== null",
+      `the module sent no "ready" to the host within ${stepTimeoutMs / 1000} s`,
+    );
     const frame = mobile.page.frames().find((candidate) => candidate.url().includes("/module/"));
     if (!frame) throw new Error("the host page has no module frame");
     return { ...mobile, frame };
@@ -69,17 +73,27 @@ export async function browserNow(page: Page): Promise<number> {
  * when the last of them was.
  */
 export async function statusesPainted(hosted: HostedModule, since: number): Promise<number> {
-  const painted = await hosted.frame
-    .waitForFunction(`window.__benchProbe.statusesPainted(${since}, 8)`, undefined, {
-      timeout: stepTimeoutMs,
-      polling: 50,
-    })
-    .catch(() => {
+  return waitForValue<number>(
+    hosted.frame,
+    `window.__benchProbe.statusesPainted(${since}, 8)`,
+    `the check page drew no eight status images (img src …/ic_status_true.png or ic_status_false.png) within ${stepTimeoutMs / 1000} s`,
+  );
+}
+
+/**
+ * Waits until the check page shows eight loaded status images, judged from the DOM by plain
+ * evaluation (the memory run: no paint records, no polling script of the test tool).
+ */
+export async function statusesShown(hosted: HostedModule): Promise<void> {
+  const deadline = Date.now() + stepTimeoutMs;
+  while (((await hosted.frame.evaluate("window.__benchProbe.statusesShown()")) as number) < 8) {
+    if (Date.now() > deadline) {
       throw new Error(
-        `the check page drew no eight status images (img src …/ic_status_true.png or ic_status_false.png) within ${stepTimeoutMs / 1000} s`,
+        `the check page showed no eight status images within ${stepTimeoutMs / 1000} s`,
       );
-    });
-  return (await painted.jsonValue()) as number;
+    }
+    await sleep(50);
+  }
 }
 
 /** Taps the bottom bar's "下一步" of the top page. */
@@ -89,7 +103,9 @@ export async function tapNext(hosted: HostedModule): Promise<void> {
 
 /** Taps the title bar's back button of the top page. */
 export async function tapBack(hosted: HostedModule): Promise<void> {
-  const buttons = hosted.frame.getByRole("button", { name: /返回|back/i });
+  const buttons = hosted.frame.getByRole("button", {
+    name: new RegExp(`^(${backButtonNames.join("|")})$`, "i"),
+  });
   for (let index = (await buttons.count()) - 1; index >= 0; index -= 1) {
     const box = await buttons.nth(index).boundingBox();
     if (box && box.x >= 0 && box.x < 375 && box.y < 100) {
@@ -97,7 +113,7 @@ export async function tapBack(hosted: HostedModule): Promise<void> {
       return;
     }
   }
-  throw new Error('the title bar has no back button named "返回" or "Back"');
+  throw new Error(`the title bar has no back button named ${backButtonNames.join(" or ")}`);
 }
 
 /** Waits until the check page has left the stack. */
@@ -141,4 +157,25 @@ export async function swipeBack(hosted: HostedModule, steps = 20): Promise<void>
 /** Host page names the module has sent so far. */
 export async function hostCalls(hosted: HostedModule): Promise<string[]> {
   return (await hosted.page.evaluate("window.benchHost.hostCalls()")) as string[];
+}
+
+/**
+ * Polls `expression` until it is truthy and returns its value; the handle is let go at once, as
+ * handles kept in the page would grow the heap the memory run measures.
+ */
+async function waitForValue<T>(
+  target: Page | Frame,
+  expression: string,
+  failure: string,
+): Promise<T> {
+  const handle = await target
+    .waitForFunction(expression, undefined, { timeout: stepTimeoutMs, polling: 50 })
+    .catch(() => {
+      throw new Error(failure);
+    });
+  try {
+    return (await handle.jsonValue()) as T;
+  } finally {
+    await handle.dispose();
+  }
 }

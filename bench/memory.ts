@@ -1,16 +1,15 @@
 import type { Browser } from "playwright-core";
 import { type BenchServer, startBenchServer } from "./bench_server.ts";
+import { type HeapSplit, heapSplit } from "./heap_snapshot.ts";
 import {
-  browserNow,
-  checkPageClosed,
+  backButtonNames,
   configure,
+  firstCheckRow,
   type HostedModule,
   hostCalls,
   openHostedModule,
-  statusesPainted,
-  tapBack,
+  statusesShown,
   tapNext,
-  textShown,
 } from "./hosted_module.ts";
 import { sleep, until } from "./polling.ts";
 import {
@@ -24,11 +23,12 @@ import {
   unavailableRows,
 } from "./report.ts";
 import { loadStandIn, type StandIn } from "./stand_in.ts";
-import { summarize } from "./stats.ts";
+import { type Summary, summarize } from "./stats.ts";
 
 export const memoryRows: readonly PlannedRow[] = [
   { measure: "JS heap after the whole flow", budget: "" },
   { measure: "JS heap after N check-page opens / after the first", budget: "≤ 1.05x" },
+  { measure: "… the same without compiled code (heap snapshot)", budget: "" },
   { measure: "JS event listeners after N opens − after the first", budget: "≤ 0" },
   { measure: "Pending timers after N opens − after the first", budget: "≤ 0" },
   { measure: "DOM nodes after N opens − after the first", budget: "" },
@@ -47,7 +47,10 @@ export interface MemoryOptions {
 const transitionMs = 500;
 
 interface Snapshot {
+  /** JS heap in use, bytes. */
   readonly heap: number;
+  /** The heap split by a snapshot; zeros where none was taken. */
+  readonly split: HeapSplit;
   readonly listeners: number;
   readonly nodes: number;
   readonly timers: number;
@@ -58,6 +61,8 @@ interface RunResult {
   readonly first: Snapshot;
   readonly last: Snapshot;
 }
+
+type Counter = "listeners" | "nodes" | "timers";
 
 /**
  * Heap after the whole cancellation flow, then the check page opened from the notice page and
@@ -94,27 +99,50 @@ export async function measureMemory(section: string, options: MemoryOptions): Pr
   } finally {
     await server.close();
   }
-  const [flowRow, heapRow, listenerRow, timerRow, nodeRow] = planned as [
+  return rowsOf(section, planned, results);
+}
+
+function rowsOf(
+  section: string,
+  planned: readonly PlannedRow[],
+  results: readonly RunResult[],
+): Row[] {
+  const [flowRow, heapRow, objectRow, listenerRow, timerRow, nodeRow] = planned as [
+    PlannedRow,
     PlannedRow,
     PlannedRow,
     PlannedRow,
     PlannedRow,
     PlannedRow,
   ];
+  const over = (read: (snapshot: Snapshot) => number) => ({
+    growth: summarize(results.map((result) => read(result.last) / read(result.first))),
+    first: summarize(results.map((result) => read(result.first))),
+    last: summarize(results.map((result) => read(result.last))),
+  });
+  const growthDetail = ({
+    growth,
+    first,
+    last,
+  }: {
+    growth: Summary;
+    first: Summary;
+    last: Summary;
+  }) => `${range(growth, ratio)}; ${kb(first.median)} → ${kb(last.median)}`;
+  const heap = over((snapshot) => snapshot.heap);
+  const objects = over((snapshot) => snapshot.split.objects);
+  const code = over((snapshot) => snapshot.split.code);
   const flow = summarize(results.map((result) => result.flow.heap));
-  const growth = summarize(results.map((result) => result.last.heap / result.first.heap));
-  const delta = (key: keyof Snapshot) =>
-    summarize(results.map((result) => result.last[key] - result.first[key]));
   const signed = (value: number) => (value > 0 ? `+${value}` : String(value));
-  const deltaRow = (row: PlannedRow, key: keyof Snapshot, judged: boolean): Row => {
-    const summary = delta(key);
+  const counterRow = (row: PlannedRow, key: Counter, judged: boolean): Row => {
+    const delta = summarize(results.map((result) => result.last[key] - result.first[key]));
     const first = summarize(results.map((result) => result.first[key])).median;
     return {
       section,
       ...row,
-      result: signed(summary.median),
-      detail: `${range(summary, signed)}; ${first} after the first`,
-      verdict: judged ? atMost(summary.median, 0) : "",
+      result: signed(delta.median),
+      detail: `${range(delta, signed)}; ${first} after the first`,
+      verdict: judged ? atMost(delta.median, 0) : "",
     };
   };
   return [
@@ -122,13 +150,20 @@ export async function measureMemory(section: string, options: MemoryOptions): Pr
     {
       section,
       ...heapRow,
-      result: ratio(growth.median),
-      detail: `${range(growth, ratio)}; ${kb(summarize(results.map((r) => r.first.heap)).median)} → ${kb(summarize(results.map((r) => r.last.heap)).median)}`,
-      verdict: atMost(growth.median, 1.05),
+      result: ratio(heap.growth.median),
+      detail: growthDetail(heap),
+      verdict: atMost(heap.growth.median, 1.05),
     },
-    deltaRow(listenerRow, "listeners", true),
-    deltaRow(timerRow, "timers", true),
-    deltaRow(nodeRow, "nodes", false),
+    {
+      section,
+      ...objectRow,
+      result: ratio(objects.growth.median),
+      detail: `${growthDetail(objects)}; compiled code ${kb(code.first.median)} → ${kb(code.last.median)}`,
+      verdict: "",
+    },
+    counterRow(listenerRow, "listeners", true),
+    counterRow(timerRow, "timers", true),
+    counterRow(nodeRow, "nodes", false),
   ];
 }
 
@@ -140,71 +175,88 @@ async function oneRun(
   standIn.reset();
   const hosted = await openHostedModule(options.browser, server, {
     cpuSlowdown: 1,
-    trackTimers: true,
+    memoryRun: true,
   });
   try {
+    await hosted.cdp.send("HeapProfiler.enable");
     await configure(hosted, standIn.config(server.origin));
     await wholeFlow(hosted, standIn);
-    const flow = await snapshot(hosted);
+    const flow = await snapshot(hosted, false);
     standIn.reset();
     let first: Snapshot | undefined;
     for (let cycle = 1; cycle <= options.cycles; cycle += 1) {
       await openAndCloseCheckPage(hosted);
-      if (cycle === 1) first = await snapshot(hosted);
+      if (cycle === 1) first = await snapshot(hosted, true);
     }
-    return { flow, first: first as Snapshot, last: await snapshot(hosted) };
+    return { flow, first: first as Snapshot, last: await snapshot(hosted, true) };
   } finally {
     await hosted.close();
   }
 }
 
+// The run finds and taps elements through the page probe and the DevTools input events alone:
+// the test tool's element queries would add their own script to the heap being measured.
+
 /** Notice, checks, confirmation with a code, the cancellation and the hand-over to the host. */
 async function wholeFlow(hosted: HostedModule, standIn: StandIn): Promise<void> {
-  const since = await browserNow(hosted.page);
   await tapNext(hosted);
-  await statusesPainted(hosted, since);
+  await statusesShown(hosted);
   await sleep(transitionMs);
   await tapNext(hosted);
-  await textShown(hosted, "获取验证码");
   await sleep(transitionMs);
-  await hosted.frame.getByText("获取验证码", { exact: true }).last().tap();
+  await tapOn(hosted, ["获取验证码"]);
   await until(
     () => standIn.lastCode() !== undefined,
     5_000,
     "the code button sent no code request",
   );
-  await hosted.frame
-    .getByPlaceholder("验证码")
-    .last()
-    .fill(standIn.lastCode() as string);
-  await hosted.frame.getByText("确认注销", { exact: true }).last().tap();
+  await tapOn(hosted, ["验证码"]);
+  await hosted.page.keyboard.insertText(standIn.lastCode() as string);
+  await tapOn(hosted, ["确认注销"]);
   const deadline = Date.now() + 10_000;
   while (!(await hostCalls(hosted)).includes("logOff")) {
     if (Date.now() > deadline)
       throw new Error('the confirmation sent no "logOff" to the host within 10 s');
     await sleep(100);
   }
-  await hosted.frame
-    .getByText("确认注销", { exact: true })
-    .first()
-    .waitFor({ state: "detached", timeout: 5_000 })
-    .catch(() => {
-      throw new Error('the stack did not return to its first page after "logOff"');
-    });
   await sleep(transitionMs);
+  if (await centerOf(hosted, ["确认注销"])) {
+    throw new Error('the stack did not return to its first page after "logOff"');
+  }
 }
 
 async function openAndCloseCheckPage(hosted: HostedModule): Promise<void> {
-  const since = await browserNow(hosted.page);
   await tapNext(hosted);
-  await statusesPainted(hosted, since);
+  await statusesShown(hosted);
   await sleep(transitionMs);
-  await tapBack(hosted);
-  await checkPageClosed(hosted);
+  await tapOn(hosted, backButtonNames);
   await sleep(transitionMs);
+  if (await centerOf(hosted, [firstCheckRow]))
+    throw new Error("the back button left the check page open");
 }
 
-async function snapshot(hosted: HostedModule): Promise<Snapshot> {
+async function tapOn(hosted: HostedModule, names: readonly string[]): Promise<void> {
+  const point = await centerOf(hosted, names);
+  if (!point)
+    throw new Error(`nothing named ${names.map((name) => `"${name}"`).join(" or ")} is on screen`);
+  await hosted.page.touchscreen.tap(point.x, point.y);
+}
+
+// The module's frame fills the host page from its top left corner, so frame and viewport
+// coordinates are the same.
+async function centerOf(
+  hosted: HostedModule,
+  names: readonly string[],
+): Promise<{ x: number; y: number } | null> {
+  return (await hosted.frame.evaluate(
+    `window.__benchProbe.centerOf(${JSON.stringify(names)})`,
+  )) as {
+    x: number;
+    y: number;
+  } | null;
+}
+
+async function snapshot(hosted: HostedModule, split: boolean): Promise<Snapshot> {
   // Unreachable objects with finalizers or weak references take more than one collection.
   for (let pass = 0; pass < 3; pass += 1) await hosted.cdp.send("HeapProfiler.collectGarbage");
   const heap = await hosted.cdp.send("Runtime.getHeapUsage");
@@ -212,6 +264,7 @@ async function snapshot(hosted: HostedModule): Promise<Snapshot> {
   const timers = (await hosted.frame.evaluate("window.__benchProbe.pendingTimers()")) as number;
   return {
     heap: heap.usedSize,
+    split: split ? await heapSplit(hosted.cdp) : { code: 0, objects: 0 },
     listeners: counters.jsEventListeners,
     nodes: counters.nodes,
     timers,

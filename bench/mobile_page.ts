@@ -5,8 +5,11 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 export interface MobilePageOptions {
   /** CPU slow-down factor applied through the DevTools protocol; 1 runs at full speed. */
   readonly cpuSlowdown: number;
-  /** Count pending timers in every frame (wraps the timer functions; for the memory run only). */
-  readonly trackTimers?: boolean;
+  /**
+   * For the memory run: count pending timers in every frame (wraps the timer functions), tag
+   * nothing for paint timing and leave the DevTools network domain off.
+   */
+  readonly memoryRun?: boolean;
 }
 
 export interface MobilePage {
@@ -32,14 +35,17 @@ export async function openMobilePage(
   options: MobilePageOptions,
 ): Promise<MobilePage> {
   const context: BrowserContext = await browser.newContext({ ...phone, locale: "zh-CN" });
-  await context.addInitScript({ content: probeSource() });
-  if (options.trackTimers)
-    await context.addInitScript({ content: "window.__benchProbe.trackTimers();" });
+  const prelude = options.memoryRun ? "window.__benchMemoryRun = true;\n" : "";
+  await context.addInitScript({ content: prelude + probeSource() });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.cpuSlowdown });
-  await cdp.send("Network.enable");
-  await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  // The DevTools network domain keeps a record of every request, which the memory run would
+  // count as the module's heap; its fresh context starts with an empty cache anyway.
+  if (!options.memoryRun) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setCacheDisabled", { cacheDisabled: true });
+  }
   return { page, cdp, close: () => context.close() };
 }
 

@@ -28,7 +28,7 @@ Written by \`npm run bench\` on ${results.date.toISOString().slice(0, 10)}: Chro
 (headless), Node ${process.version}, ${results.cpu}.
 
 Every timed figure is the median of ${results.runs} runs, with the minimum and maximum beside it;
-the budgets are judged on the median (layout shift on every run). Each run uses a fresh browser
+the memory figures come from one run. The budgets are judged on the median (layout shift on every run). Each run uses a fresh browser
 context: 375 × 667 CSS px at DPR 2, touch, HTTP cache off, CPU slowed ${results.cpuSlowdown}x through
 the DevTools protocol (the memory run at full speed: it counts bytes, not time). Compared pages
 and protocols run interleaved, and cold-start ratios are taken run by run. Sizes are in KB of

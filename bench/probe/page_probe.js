@@ -1,8 +1,11 @@
 // Installed into every frame before any of its own scripts run (plain JavaScript: the harness
 // hands it to the browser as text). It records what the benchmark reads back through
 // `window.__benchProbe`: paint times of the "下一步" label and of the check status images
-// (Element Timing), layout shifts, main-thread frame gaps and pending timers.
+// (Element Timing), layout shifts, main-thread frame gaps and, for the memory run, pending timers.
+// The memory run sets `window.__benchMemoryRun` first: then nothing is tagged for Element Timing,
+// whose entries would keep closed pages' elements alive, and the timer functions are wrapped.
 (() => {
+  const memoryRun = window.__benchMemoryRun === true;
   const nextLabel = "下一步";
   const statusImage = /ic_status_(true|false)\.png/;
   const paints = [];
@@ -32,19 +35,21 @@
       else if (n.tagName === "IMG") tagImage(n);
     }
   };
-  new MutationObserver((records) => {
-    for (const record of records) {
-      if (record.type === "attributes") tagImage(record.target);
-      else if (record.type === "characterData") tagText(record.target);
-      else for (const node of record.addedNodes) visit(node);
-    }
-  }).observe(document, {
-    subtree: true,
-    childList: true,
-    characterData: true,
-    attributes: true,
-    attributeFilter: ["src"],
-  });
+  if (!memoryRun) {
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === "attributes") tagImage(record.target);
+        else if (record.type === "characterData") tagText(record.target);
+        else for (const node of record.addedNodes) visit(node);
+      }
+    }).observe(document, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+      attributeFilter: ["src"],
+    });
+  }
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
@@ -55,8 +60,7 @@
       if (!isNext && !isStatus) continue;
       paints.push({
         kind: isNext ? "next" : "status",
-        element,
-        url: entry.url ?? "",
+        element: element ? new WeakRef(element) : undefined,
         at: performance.timeOrigin + (entry.renderTime || entry.loadTime),
       });
     }
@@ -96,6 +100,11 @@
     requestAnimationFrame(frameLoop);
   };
 
+  if (memoryRun) {
+    track("setTimeout", "clearTimeout", true);
+    track("setInterval", "clearInterval", false);
+  }
+
   window.__benchProbe = {
     /** Epoch ms of the first paint of "下一步", or null while it has not been painted. */
     nextPaint() {
@@ -113,6 +122,36 @@
         latest.set(p.element, Math.max(latest.get(p.element) ?? 0, p.at));
       }
       return latest.size >= count ? Math.max(...latest.values()) : null;
+    },
+    /** Connected status images that have loaded, from the DOM alone (for the memory run). */
+    statusesShown() {
+      let shown = 0;
+      for (const img of document.images) {
+        if (statusImage.test(img.getAttribute("src") ?? "") && img.complete && img.naturalWidth > 0)
+          shown += 1;
+      }
+      return shown;
+    },
+    /**
+     * Centre, in viewport px, of the last element on screen whose own text, placeholder or
+     * aria-label is one of `names`; null when there is none. The memory run taps through it, as
+     * the test tool's own element queries would add their script to the heap it measures.
+     */
+    centerOf(names) {
+      let found = null;
+      for (const element of document.querySelectorAll("body *")) {
+        const text = [...element.childNodes]
+          .filter((node) => node.nodeType === Node.TEXT_NODE)
+          .map((node) => node.data)
+          .join("")
+          .trim();
+        const label = element.getAttribute("aria-label") ?? element.getAttribute("placeholder");
+        if (!names.includes(text) && !names.includes(label)) continue;
+        const rect = element.getBoundingClientRect();
+        if (rect.width > 0 && rect.height > 0 && rect.left >= 0 && rect.left < innerWidth)
+          found = rect;
+      }
+      return found && { x: found.left + found.width / 2, y: found.top + found.height / 2 };
     },
     /** Epoch ms of the first contentful paint, or null. */
     firstContentfulPaint() {
@@ -138,12 +177,7 @@
       gaps = null;
       return intervals;
     },
-    /** Starts counting pending timers: every timeout not yet run or cleared, every interval not cleared. */
-    trackTimers() {
-      track("setTimeout", "clearTimeout", true);
-      track("setInterval", "clearInterval", false);
-    },
-    /** Number of pending timers since `trackTimers`. */
+    /** Pending timers of the memory run: timeouts not yet run or cleared, intervals not cleared. */
     pendingTimers() {
       return timers.size;
     },
