@@ -58,6 +58,8 @@ export interface OpenOptions {
   readonly fakeClock?: boolean;
   /** Give the page a touch screen, for touch gestures. */
   readonly touch?: boolean;
+  /** Device pixels per CSS px; 1 unless given (screenshots use more). */
+  readonly deviceScaleFactor?: number;
 }
 
 /** The configuration a host sends for the service at `origin`. */
@@ -82,7 +84,7 @@ export async function openModule(
   const width = options.width ?? 375;
   const context = await browser.newContext({
     viewport: { width, height: Math.round((width * 667) / 375) },
-    deviceScaleFactor: 1,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
     hasTouch: options.touch ?? false,
   });
   context.setDefaultTimeout(10_000);
