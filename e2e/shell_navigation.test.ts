@@ -48,6 +48,16 @@ async function settled(host: TestHost): Promise<void> {
   );
 }
 
+/** Whether focus is inside the page titled `title`, as a screen reader would start there. */
+function focusOnTopPage(host: TestHost, title: string): Promise<boolean> {
+  return host.module.evaluate((name) => {
+    const page = document.activeElement?.closest("[data-entry]");
+    return [...(page?.querySelectorAll("h1") ?? [])].some(
+      (heading) => heading.textContent === name,
+    );
+  }, title);
+}
+
 const tip = "注销须知";
 const checkTitle = "注销确认";
 const checkRow = "无进行中的停车订单";
@@ -107,8 +117,10 @@ describe("moving between pages", () => {
     await topPage(host, checkTitle, checkRow);
     await settled(host);
     await host.module.getByRole("heading", { name: tip }).waitFor({ state: "hidden" });
+    expect(await focusOnTopPage(host, checkTitle)).toBe(true);
     await touchDrag(host.page, line([4, 300], [300, 305], 12));
     await topPage(host, tip);
+    expect(await focusOnTopPage(host, tip)).toBe(true);
     // Only the first page is left: its back arrow leaves the module.
     await host.module.getByRole("button", { name: "Back" }).click();
     await host.waitForMessage({ kind: "exit" });

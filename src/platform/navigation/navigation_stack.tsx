@@ -58,6 +58,7 @@ export class NavigationStack extends Component<NavigationStackProps> {
   private drag: Animation[] | undefined;
   private settled: Animation[] = [];
   private swipePopping = false;
+  private focused: StackEntry | undefined;
   private stopListening: (() => void) | undefined;
 
   constructor(props: NavigationStackProps) {
@@ -66,6 +67,7 @@ export class NavigationStack extends Component<NavigationStackProps> {
       this.apply(change),
     );
     this.layers = this.model.entries.map((entry) => ({ entry }));
+    this.focused = this.model.entries[0];
     mounted.set(props.navigatorKey, this.model);
   }
 
@@ -88,6 +90,10 @@ export class NavigationStack extends Component<NavigationStackProps> {
     }
     for (const animation of this.settled.splice(0)) animation.cancel();
     for (const change of this.pending.splice(0)) this.animate(change);
+    // Focus left behind on a covered (inert) page would be lost; a screen reader starts anew on top.
+    const top = this.model.entries[this.model.entries.length - 1];
+    if (top !== this.focused) this.pageOf(top)?.focus({ preventScroll: true });
+    this.focused = top;
   }
 
   override componentWillUnmount(): void {
@@ -115,6 +121,7 @@ export class NavigationStack extends Component<NavigationStackProps> {
             <div
               key={entry.id}
               data-entry={entry.id}
+              tabIndex={-1}
               class={`nav-page nav-${place}`}
               inert={entry !== top}
               aria-hidden={entry === top ? undefined : "true"}
