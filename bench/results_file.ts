@@ -28,11 +28,12 @@ Written by \`npm run bench\` on ${results.date.toISOString().slice(0, 10)}: Chro
 (headless), Node ${process.version}, ${results.cpu}.
 
 Every timed figure is the median of ${results.runs} runs, with the minimum and maximum beside it;
-the memory figures come from one run. The budgets are judged on the median (layout shift on every run). Each run uses a fresh browser
-context: 375 × 667 CSS px at DPR 2, touch, HTTP cache off, CPU slowed ${results.cpuSlowdown}x through
-the DevTools protocol (the memory run at full speed: it counts bytes, not time). Compared pages
-and protocols run interleaved, and cold-start ratios are taken run by run. Sizes are in KB of
-1024 bytes, each file compressed on its own (gzip level 9, brotli quality 11).
+the memory figures come from one run. The budgets are judged on the median (layout shift on
+every run). Each run uses a fresh browser context: 375 × 667 CSS px at DPR 2, touch, HTTP cache
+off, CPU slowed ${results.cpuSlowdown}x through the DevTools protocol (the memory run at full speed
+and with the cache left on: it counts bytes, not time). Compared pages and protocols run interleaved, and cold-start ratios
+are taken run by run. Sizes are in KB of 1024 bytes, each file compressed on its own (gzip
+level 9, brotli quality 11).
 
 ${results.table}
 
@@ -43,7 +44,9 @@ ${results.table}
   holds back every check 300 ms; the module is framed by \`bench/host/index.html\` on the same
   origin as the service. HTTP/2 runs over TLS with a certificate made for the run.
 - 4: garbage collected three times before each reading; N = ${results.cycles} opens of the check page
-  from the notice page, each closed with the back button.
+  from the notice page, each closed with the back button. The heap is the renderer's: the
+  module, the small host page and the bench probe. The run taps through DevTools input events
+  and finds elements through its probe, so no test-tool script sits in the heap it measures.
 - 5: longest main-thread task from a trace; frames over 20 ms are gaps between animation frames.
   Push: the second after tapping "下一步" (the checks answer within it). Swipe back: a touch drag
   from the left edge over about 320 ms, and 700 ms after. Countdown: from "59 s" to "58 s".

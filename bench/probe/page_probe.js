@@ -118,8 +118,9 @@
     statusesPainted(since, count) {
       const latest = new Map();
       for (const p of paints) {
-        if (p.kind !== "status" || p.at < since || !p.element?.isConnected) continue;
-        latest.set(p.element, Math.max(latest.get(p.element) ?? 0, p.at));
+        const element = p.element?.deref();
+        if (p.kind !== "status" || p.at < since || !element?.isConnected) continue;
+        latest.set(element, Math.max(latest.get(element) ?? 0, p.at));
       }
       return latest.size >= count ? Math.max(...latest.values()) : null;
     },
