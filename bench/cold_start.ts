@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import type { BenchServer } from "./bench_server.ts";
 import { openMobilePage } from "./mobile_page.ts";
+import { pollValue } from "./polling.ts";
 import { atMost, ms, type PlannedRow, type Row, range, ratio } from "./report.ts";
 import { summarize } from "./stats.ts";
 
@@ -61,9 +62,9 @@ async function load(options: ColdStartOptions, path: string, waitMs: number): Pr
   const mobile = await openMobilePage(options.browser, { cpuSlowdown: options.cpuSlowdown });
   try {
     await mobile.page.goto(`${options.server.origin}${path}`, { waitUntil: "load" });
-    await mobile.page
-      .waitForFunction("window.__benchProbe.nextPaint() !== null", undefined, { timeout: waitMs })
-      .catch(() => undefined);
+    await pollValue(mobile.page, "window.__benchProbe.nextPaint()", waitMs, "").catch(
+      () => undefined,
+    );
     await mobile.page.waitForTimeout(settleMs);
     return (await mobile.page.evaluate(`(() => {
       const probe = window.__benchProbe;

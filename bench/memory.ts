@@ -2,14 +2,16 @@ import type { Browser } from "playwright-core";
 import { type BenchServer, startBenchServer } from "./bench_server.ts";
 import { type HeapSplit, heapSplit } from "./heap_snapshot.ts";
 import {
-  backButtonNames,
   configure,
   firstCheckRow,
   type HostedModule,
   hostCalls,
+  isShown,
   openHostedModule,
   statusesShown,
+  tapBack,
   tapNext,
+  tapOn,
 } from "./hosted_module.ts";
 import { sleep, until } from "./polling.ts";
 import {
@@ -194,9 +196,6 @@ async function oneRun(
   }
 }
 
-// The run finds and taps elements through the page probe and the DevTools input events alone:
-// the test tool's element queries would add their own script to the heap being measured.
-
 /** Notice, checks, confirmation with a code, the cancellation and the hand-over to the host. */
 async function wholeFlow(hosted: HostedModule, standIn: StandIn): Promise<void> {
   await tapNext(hosted);
@@ -220,7 +219,7 @@ async function wholeFlow(hosted: HostedModule, standIn: StandIn): Promise<void> 
     await sleep(100);
   }
   await sleep(transitionMs);
-  if (await centerOf(hosted, ["确认注销"])) {
+  if (await isShown(hosted, ["确认注销"])) {
     throw new Error('the stack did not return to its first page after "logOff"');
   }
 }
@@ -229,31 +228,11 @@ async function openAndCloseCheckPage(hosted: HostedModule): Promise<void> {
   await tapNext(hosted);
   await statusesShown(hosted);
   await sleep(transitionMs);
-  await tapOn(hosted, backButtonNames);
+  await tapBack(hosted);
   await sleep(transitionMs);
-  if (await centerOf(hosted, [firstCheckRow]))
+  if (await isShown(hosted, [firstCheckRow])) {
     throw new Error("the back button left the check page open");
-}
-
-async function tapOn(hosted: HostedModule, names: readonly string[]): Promise<void> {
-  const point = await centerOf(hosted, names);
-  if (!point)
-    throw new Error(`nothing named ${names.map((name) => `"${name}"`).join(" or ")} is on screen`);
-  await hosted.page.touchscreen.tap(point.x, point.y);
-}
-
-// The module's frame fills the host page from its top left corner, so frame and viewport
-// coordinates are the same.
-async function centerOf(
-  hosted: HostedModule,
-  names: readonly string[],
-): Promise<{ x: number; y: number } | null> {
-  return (await hosted.frame.evaluate(
-    `window.__benchProbe.centerOf(${JSON.stringify(names)})`,
-  )) as {
-    x: number;
-    y: number;
-  } | null;
+  }
 }
 
 async function snapshot(hosted: HostedModule, split: boolean): Promise<Snapshot> {

@@ -11,6 +11,7 @@ import {
   swipeBack,
   tapBack,
   tapNext,
+  tapOn,
   textShown,
 } from "./hosted_module.ts";
 import { sleep, until } from "./polling.ts";
@@ -158,7 +159,8 @@ async function oneRun(
     await statusesPainted(hosted, reopenedAt);
     await tapNext(hosted);
     await textShown(hosted, "获取验证码");
-    await hosted.frame.getByText("获取验证码", { exact: true }).last().tap();
+    await sleep(500);
+    await tapOn(hosted, ["获取验证码"]);
     await textShown(hosted, "59 s");
     windows.countdown = await watch(hosted, "countdown", async (module) => {
       await textShown(module, "58 s");

@@ -134,9 +134,10 @@
       return shown;
     },
     /**
-     * Centre, in viewport px, of the last element on screen whose own text, placeholder or
-     * aria-label is one of `names`; null when there is none. The memory run taps through it, as
-     * the test tool's own element queries would add their script to the heap it measures.
+     * Centre, in viewport px, of the last element whose own text, placeholder or aria-label is
+     * one of `names` and that a tap at its centre would reach (not covered by another page);
+     * null when there is none. The harness finds and taps elements through this rather than the
+     * test tool's element queries, whose script would run in the measured page.
      */
     centerOf(names) {
       let found = null;
@@ -149,10 +150,13 @@
         const label = element.getAttribute("aria-label") ?? element.getAttribute("placeholder");
         if (!names.includes(text) && !names.includes(label)) continue;
         const rect = element.getBoundingClientRect();
-        if (rect.width > 0 && rect.height > 0 && rect.left >= 0 && rect.left < innerWidth)
-          found = rect;
+        const x = rect.left + rect.width / 2;
+        const y = rect.top + rect.height / 2;
+        if (x < 0 || x >= innerWidth || y < 0 || y >= innerHeight) continue;
+        const hit = document.elementFromPoint(x, y);
+        if (hit && (hit === element || element.contains(hit))) found = { x, y };
       }
-      return found && { x: found.left + found.width / 2, y: found.top + found.height / 2 };
+      return found;
     },
     /** Epoch ms of the first contentful paint, or null. */
     firstContentfulPaint() {
