@@ -5,7 +5,7 @@ import { type Evaluator, pollValue, sleep } from "./polling.ts";
 
 // Everything here finds, taps and waits through the page probe, plain evaluation and DevTools
 // input events. The test tool's element queries and polling would install its own script in the
-// measured page and run it there: 135 ms of main thread at 4x slow-down on first use, and over
+// measured page and run it there: over 100 ms of main thread at 4x slow-down on first use, and over
 // a megabyte of heap.
 
 /** The module framed by the bench host page, with the host's side of the bridge at hand. */
