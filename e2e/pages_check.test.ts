@@ -1,7 +1,8 @@
 import { resolve } from "node:path";
 import type { Browser, FrameLocator } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type Answer, CheckService, checkNames } from "./support/check_service.ts";
+import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { type Answer, CheckService } from "./support/check_service.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { mouseDrag, touchDrag } from "./support/gestures.ts";
 import {

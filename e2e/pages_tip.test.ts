@@ -1,7 +1,8 @@
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CheckService, checkNames } from "./support/check_service.ts";
+import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { CheckService } from "./support/check_service.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { hostPageHandler, type ModuleUnderTest, openModule } from "./support/module_host.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";

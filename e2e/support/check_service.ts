@@ -1,19 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import { apiPrefix, type CheckName, isCheckName } from "../../dev/stand_in/endpoints.ts";
 import type { RequestHandler } from "./static_server.ts";
-
-/** The eight checks, in the order the check page sends them. */
-export const checkNames = [
-  "checkParkingBill",
-  "checkChargeOrderFinished",
-  "checkChargeBill",
-  "checkMonthlyBill",
-  "checkReserve",
-  "checkCarOwnerOpen",
-  "checkGrainCredit",
-  "checkWalletInfo",
-] as const;
-
-export type CheckName = (typeof checkNames)[number];
 
 /** How the service answers one endpoint. */
 export interface Answer {
@@ -33,8 +20,6 @@ export interface ReceivedRequest {
   readonly body: string;
 }
 
-const apiPath = "/app/api/objs/accountCancellation";
-
 /**
  * A small stand-in for the service's cancellation API, mounted beside the module's files (the
  * same origin, as the session cookie needs). Every check answers met unless told otherwise; the
@@ -48,9 +33,9 @@ export class CheckService {
 
   /** The request handler to give to `serveStatic`. */
   readonly handler: RequestHandler = (req, res) => {
-    const url = new URL(req.url ?? "/", "http://service");
-    if (url.pathname !== apiPath && !url.pathname.startsWith(`${apiPath}/`)) return false;
-    void this.answer(req, res, url.pathname.slice(apiPath.length + 1) || "accountCancellation");
+    const endpoint = endpointNamed(new URL(req.url ?? "/", "http://service").pathname);
+    if (endpoint === undefined) return false;
+    void this.answer(req, res, endpoint);
     return true;
   };
 
@@ -102,10 +87,19 @@ export class CheckService {
       res.end(JSON.stringify({ msg: "refused" }));
       return;
     }
-    const isCheck = (checkNames as readonly string[]).includes(endpoint);
+    const isCheck = isCheckName(endpoint);
     const data = "checkResult" in answer ? { checkResult: answer.checkResult } : { checkResult: 1 };
     // A check answer comes as text, not under a JSON media type.
     res.writeHead(status, { "content-type": "text/plain; charset=utf-8" });
     res.end(JSON.stringify(isCheck ? { code: 0, data } : { code: 0, msg: "ok" }));
   }
+}
+
+/**
+ * The endpoint a request path names: what follows the service's API path (a check name or
+ * "sendMessageCode"), or "accountCancellation" for that path itself; undefined for any other path.
+ */
+export function endpointNamed(pathname: string): string | undefined {
+  if (pathname === apiPrefix) return "accountCancellation";
+  return pathname.startsWith(`${apiPrefix}/`) ? pathname.slice(apiPrefix.length + 1) : undefined;
 }

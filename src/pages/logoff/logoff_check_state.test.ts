@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { checkNames } from "../../../dev/stand_in/endpoints.ts";
 import { CheckModel } from "../../model/check_model.ts";
 import { HttpResponse } from "../../network/http_response.ts";
 import { overlay } from "../../platform/overlay/overlay.tsx";
@@ -7,21 +8,12 @@ import { LogOffCheckPageState } from "./logoff_check_state.ts";
 
 /** The service boundary: each check call waits until the test answers it. */
 const service = vi.hoisted(() => ({
-  checkNames: [
-    "checkParkingBill",
-    "checkChargeOrderFinished",
-    "checkChargeBill",
-    "checkMonthlyBill",
-    "checkReserve",
-    "checkCarOwnerOpen",
-    "checkGrainCredit",
-    "checkWalletInfo",
-  ],
   calls: [] as { name: string; answer: (response: unknown) => void }[],
 }));
-vi.mock("../../service/api_service.ts", () => {
+vi.mock("../../service/api_service.ts", async () => {
+  const { checkNames: names } = await import("../../../dev/stand_in/endpoints.ts");
   class ApiService {}
-  for (const name of service.checkNames) {
+  for (const name of names) {
     Object.defineProperty(ApiService.prototype, name, {
       value: () => new Promise((answer) => service.calls.push({ name, answer })),
     });
@@ -69,7 +61,7 @@ describe("LogOffCheckPageState", () => {
   it("sends all eight checks before any answer and takes the answers in request order", async () => {
     const { state, redraw, statuses } = openedPage();
     const run = state.getDataSource();
-    expect(service.calls.map((call) => call.name)).toEqual(service.checkNames);
+    expect(service.calls.map((call) => call.name)).toEqual(checkNames);
     expect(overlay.content?.kind).toBe("busy");
     await answerAll([met(1), met(0), failed, met(3), met(), met(1), met(-1), met(1)]);
     await run;
