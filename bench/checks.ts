@@ -70,17 +70,18 @@ export async function measureChecks(section: string, options: ChecksOptions): Pr
     }),
   };
   try {
-    const times: Record<Protocol, number[]> = { "http/1.1": [], h2: [] };
+    const runs: Record<Protocol, Timing[]> = { "http/1.1": [], h2: [] };
     for (let run = 1; run <= options.runs; run += 1) {
       for (const protocol of ["http/1.1", "h2"] as const) {
-        times[protocol].push(await oneRun(options, servers[protocol], standIn, protocol));
+        runs[protocol].push(await oneRun(options, servers[protocol], standIn, protocol));
       }
+      const drawn = (protocol: Protocol) => Math.round(runs[protocol].at(-1)?.drawn ?? 0);
       options.progress(
-        `checks ${run}/${options.runs}: http/1.1 ${Math.round(times["http/1.1"].at(-1) ?? 0)} ms, h2 ${Math.round(times.h2.at(-1) ?? 0)} ms`,
+        `checks ${run}/${options.runs}: http/1.1 ${drawn("http/1.1")} ms, h2 ${drawn("h2")} ms`,
       );
     }
     const [h1Row, h2Row] = checksRows as [PlannedRow, PlannedRow];
-    return [rowOf(section, h1Row, times["http/1.1"], 2.1), rowOf(section, h2Row, times.h2, 1.1)];
+    return [rowOf(section, h1Row, runs["http/1.1"], 2.1), rowOf(section, h2Row, runs.h2, 1.1)];
   } catch (error) {
     return unavailableRows(section, checksRows, reasonOf(error));
   } finally {
@@ -89,12 +90,22 @@ export async function measureChecks(section: string, options: ChecksOptions): Pr
   }
 }
 
+/** One run's times after the host named the check page, ms. */
+interface Timing {
+  /** The first check request started. */
+  readonly firstSent: number;
+  /** The last check answer was in. */
+  readonly lastAnswered: number;
+  /** The eighth status image was painted. */
+  readonly drawn: number;
+}
+
 async function oneRun(
   options: ChecksOptions,
   server: BenchServer,
   standIn: StandIn,
   protocol: Protocol,
-): Promise<number> {
+): Promise<Timing> {
   let hosted: HostedModule | undefined;
   try {
     hosted = await openHostedModule(options.browser, server, { cpuSlowdown: options.cpuSlowdown });
@@ -107,30 +118,46 @@ async function oneRun(
     );
     const sentAt = await showPage(hosted, "logoffCheck");
     const drawnAt = await statusesPainted(hosted, sentAt);
-    await expectProtocol(hosted, protocol);
-    return drawnAt - sentAt;
+    const requests = await checkRequests(hosted, sentAt);
+    if (requests.protocols.length !== 1 || requests.protocols[0] !== protocol) {
+      const used = requests.protocols.join(", ") || "nothing";
+      throw new Error(`the checks went over ${used} instead of ${protocol}`);
+    }
+    return {
+      firstSent: requests.firstSent,
+      lastAnswered: requests.lastAnswered,
+      drawn: drawnAt - sentAt,
+    };
   } finally {
     await hosted?.close();
   }
 }
 
-/** Makes sure the checks went over the protocol the row names. */
-async function expectProtocol(hosted: HostedModule, protocol: Protocol): Promise<void> {
-  const used = (await hosted.frame.evaluate(`[...new Set(performance.getEntriesByType("resource")
-    .filter((entry) => entry.name.includes("/app/api/"))
-    .map((entry) => entry.nextHopProtocol))]`)) as string[];
-  if (used.length !== 1 || used[0] !== protocol) {
-    throw new Error(`the checks went over ${used.join(", ") || "nothing"} instead of ${protocol}`);
-  }
+/** The check requests after `since` (epoch ms): their protocols and when they started and ended. */
+async function checkRequests(
+  hosted: HostedModule,
+  since: number,
+): Promise<{ protocols: string[]; firstSent: number; lastAnswered: number }> {
+  return (await hosted.frame.evaluate(`(() => {
+    const since = ${since} - performance.timeOrigin;
+    const checks = performance.getEntriesByType("resource")
+      .filter((entry) => entry.name.includes("/app/api/") && entry.startTime >= since);
+    return {
+      protocols: [...new Set(checks.map((entry) => entry.nextHopProtocol))],
+      firstSent: Math.min(...checks.map((entry) => entry.startTime)) - since,
+      lastAnswered: Math.max(...checks.map((entry) => entry.responseEnd)) - since,
+    };
+  })()`)) as { protocols: string[]; firstSent: number; lastAnswered: number };
 }
 
-function rowOf(section: string, planned: PlannedRow, times: readonly number[], limit: number): Row {
-  const ratios = summarize(times.map((time) => time / checkDelayMs));
+function rowOf(section: string, planned: PlannedRow, runs: readonly Timing[], limit: number): Row {
+  const ratios = summarize(runs.map((run) => run.drawn / checkDelayMs));
+  const median = (key: keyof Timing) => ms(summarize(runs.map((run) => run[key])).median);
   return {
     section,
     ...planned,
     result: ratio(ratios.median),
-    detail: `${range(ratios, ratio)}; median ${ms(ratios.median * checkDelayMs)}`,
+    detail: `${range(ratios, ratio)}; medians: drawn ${median("drawn")}, first check sent ${median("firstSent")}, last answered ${median("lastAnswered")}`,
     verdict: atMost(ratios.median, limit),
   };
 }

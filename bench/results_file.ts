@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 
 export interface Results {
@@ -24,8 +25,8 @@ export function writeResults(file: string, results: Results): void {
 function generated(results: Results): string {
   return `# Benchmark results
 
-Written by \`npm run bench\` on ${results.date.toISOString().slice(0, 10)}: Chromium ${results.chromium}
-(headless), Node ${process.version}, ${results.cpu}.
+Written by \`npm run bench\` on ${results.date.toISOString().slice(0, 10)} for the module at ${revision()}:
+Chromium ${results.chromium} (headless), Node ${process.version}, ${results.cpu}.
 
 Every timed figure is the median of ${results.runs} runs, with the minimum and maximum beside it;
 the memory figures come from one run. The budgets are judged on the median (layout shift on
@@ -51,4 +52,24 @@ ${results.table}
   Push: the second after tapping "下一步" (the checks answer within it). Swipe back: a touch drag
   from the left edge over about 320 ms, and 700 ms after. Countdown: from "59 s" to "58 s".
 `;
+}
+
+/** The measured tree's commit, and whether the module's files held changes beyond it. */
+function revision(): string {
+  const git = (...args: string[]) => execFileSync("git", args, { encoding: "utf8" }).trim();
+  try {
+    const commit = git("rev-parse", "--short", "HEAD");
+    const changed = git(
+      "status",
+      "--porcelain",
+      "--",
+      "src",
+      "public",
+      "index.html",
+      "vite.config.ts",
+    );
+    return changed ? `commit ${commit} with uncommitted changes` : `commit ${commit}`;
+  } catch {
+    return "an unknown commit (no git)";
+  }
 }
