@@ -1,36 +1,17 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../dev/server.ts";
-import { launchChromium } from "./support/chromium.ts";
+import { describe, expect, it } from "vitest";
 import {
   backToModule,
   demoSession,
   latestSmsCode,
-  openSimulator,
-  resetDemoSession,
   type Simulator,
   serviceSnapshot,
 } from "./support/simulator.ts";
+import { useSimulator } from "./support/simulator_suite.ts";
 
-let browser: Browser;
-let server: DevServer;
-let sim: Simulator;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startDevServer({ port: 0 })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(async () => {
-  await resetDemoSession(server.origin);
-  sim = await openSimulator(browser, server.origin);
-});
-afterEach(() => sim?.close());
+const flow = useSimulator();
 
 /** Goes from the notice page to the confirmation page with every check met. */
-async function reachConfirmation(): Promise<void> {
+async function reachConfirmation(sim: Simulator): Promise<void> {
   const module = sim.module;
   await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
   expect(await module.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked()).toBe(true);
@@ -44,8 +25,9 @@ async function reachConfirmation(): Promise<void> {
 
 describe("the cancellation flow through the host simulator", () => {
   it("cancels with the SMS code, hands logOff to the host and returns to the first page", async () => {
+    const { sim } = flow;
     const module = sim.module;
-    await reachConfirmation();
+    await reachConfirmation(sim);
     await module.getByRole("button", { name: "获取验证码" }).click();
     const code = await latestSmsCode(sim);
     expect(code).toMatch(/^\d{6}$/);
@@ -54,7 +36,7 @@ describe("the cancellation flow through the host simulator", () => {
     await module.getByText("注销成功").waitFor();
 
     await sim.hostPage.getByText("logOff", { exact: true }).waitFor();
-    expect(demoSession(await serviceSnapshot(server.origin))?.cancelled).toBe(true);
+    expect(demoSession(await serviceSnapshot(sim.origin))?.cancelled).toBe(true);
     await backToModule(sim);
     await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
     await module.getByRole("button", { name: "确认注销" }).waitFor({ state: "hidden" });
@@ -62,8 +44,9 @@ describe("the cancellation flow through the host simulator", () => {
   });
 
   it("keeps the confirmation page when the code is wrong", async () => {
+    const { sim } = flow;
     const module = sim.module;
-    await reachConfirmation();
+    await reachConfirmation(sim);
     await module.getByRole("button", { name: "获取验证码" }).click();
     const code = await latestSmsCode(sim);
     const wrong = code === "000000" ? "000001" : "000000";
@@ -81,6 +64,6 @@ describe("the cancellation flow through the host simulator", () => {
     expect(await sim.hostPage.count()).toBe(0);
     expect(await field.inputValue()).toBe(wrong);
     expect(await module.getByRole("button", { name: "确认注销" }).isVisible()).toBe(true);
-    expect(demoSession(await serviceSnapshot(server.origin))?.cancelled).toBe(false);
+    expect(demoSession(await serviceSnapshot(sim.origin))?.cancelled).toBe(false);
   });
 });

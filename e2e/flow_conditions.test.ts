@@ -1,43 +1,26 @@
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../dev/server.ts";
-import { launchChromium } from "./support/chromium.ts";
+import { describe, expect, it } from "vitest";
+import { mouseDrag } from "./support/gestures.ts";
 import {
   backToModule,
   chooseAnswer,
-  openSimulator,
-  resetDemoSession,
   type Simulator,
   serviceSnapshot,
 } from "./support/simulator.ts";
+import { useSimulator } from "./support/simulator_suite.ts";
 
-let browser: Browser;
-let server: DevServer;
-let sim: Simulator;
+const flow = useSimulator();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startDevServer({ port: 0 })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(async () => {
-  await resetDemoSession(server.origin);
-  sim = await openSimulator(browser, server.origin);
-});
-afterEach(() => sim?.close());
-
-async function openCheckPage(): Promise<void> {
+async function openCheckPage(sim: Simulator): Promise<void> {
   await sim.module.getByRole("button", { name: "下一步" }).click();
   await sim.module.getByText("1、无进行中的停车订单").waitFor();
 }
 
 describe("conditions and sessions through the host simulator", () => {
   it("a row not met sends its path to the host; once settled, a pull-down lets the user on", async () => {
+    const { sim } = flow;
     const module = sim.module;
     await chooseAnswer(sim, "checkReserve", "notMet");
-    await openCheckPage();
+    await openCheckPage(sim);
     const row = module.getByRole("button", { name: /5、预定取消/ });
     await row.getByRole("img", { name: "未满足" }).waitFor();
     await module.getByRole("button", { name: "下一步" }).click();
@@ -50,13 +33,14 @@ describe("conditions and sessions through the host simulator", () => {
     // Coming back from a host page runs nothing by itself: the row still shows not met.
     await row.getByRole("img", { name: "未满足" }).waitFor();
 
-    await pullDown();
+    await pullDown(sim);
     await row.getByRole("img", { name: "已满足" }).waitFor();
     await module.getByRole("button", { name: "下一步" }).click();
     await module.getByRole("button", { name: "获取验证码" }).waitFor();
   });
 
   it("a lapsed token gets 403 and sends the user to the host's login", async () => {
+    const { sim } = flow;
     await sim.page.getByRole("button", { name: "Lapse token" }).click();
     await sim.page.getByText("unknown, every request gets 403").waitFor();
     // The check page opens and, at its checks' first 403, the module returns to its first page:
@@ -64,7 +48,7 @@ describe("conditions and sessions through the host simulator", () => {
     await sim.module.getByRole("button", { name: "下一步" }).click();
     await sim.hostPage.getByText("toLogin", { exact: true }).waitFor();
     const refused = async () =>
-      (await serviceSnapshot(server.origin)).log.filter((record) => record.status === 403).length;
+      (await serviceSnapshot(sim.origin)).log.filter((record) => record.status === 403).length;
     await expect.poll(refused, { timeout: 10_000 }).toBe(8);
     await backToModule(sim);
     // "toLogin" also returns the module's stack to its first page.
@@ -77,7 +61,7 @@ describe("conditions and sessions through the host simulator", () => {
  * Scrolls the check page's list back to its top (tapping the row may have scrolled it), then
  * drags it down past the refresh trigger and lets go, as a finger would.
  */
-async function pullDown(): Promise<void> {
+async function pullDown(sim: Simulator): Promise<void> {
   const header = sim.module.getByText("请确认以下信息，以保证您的账号、财产安全");
   const row = await sim.module.getByText("1、无进行中的停车订单").boundingBox();
   if (!row) throw new Error("the check page's first row is not on screen");
@@ -87,9 +71,5 @@ async function pullDown(): Promise<void> {
   const box = await header.boundingBox();
   if (!box) throw new Error("the check page's header block is not on screen");
   const x = box.x + box.width / 2;
-  const y = box.y;
-  await sim.page.mouse.move(x, y);
-  await sim.page.mouse.down();
-  for (let step = 1; step <= 10; step++) await sim.page.mouse.move(x, y + step * 20);
-  await sim.page.mouse.up();
+  await mouseDrag(sim.page, { x, y: box.y }, [{ x, y: box.y + 200 }]);
 }

@@ -1,41 +1,21 @@
-import { resolve } from "node:path";
-import type { Browser, FrameLocator } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { FrameLocator } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
 import { type Answer, CheckService } from "./support/check_service.ts";
-import { launchChromium } from "./support/chromium.ts";
 import { mouseDrag, touchDrag } from "./support/gestures.ts";
-import {
-  baseConfig,
-  hostPageHandler,
-  type ModuleUnderTest,
-  type OpenOptions,
-  openModule,
-} from "./support/module_host.ts";
+import { baseConfig, type ModuleUnderTest, type OpenOptions } from "./support/module_host.ts";
+import { useModuleHost } from "./support/module_suite.ts";
 import { drawn } from "./support/page_probe.ts";
-import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
-let browser: Browser;
-let server: StaticServer;
 const service = new CheckService();
+const host = useModuleHost({ service });
 let app: ModuleUnderTest | undefined;
 let pageErrors: string[] = [];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await serveStatic({ "/": resolve("dist") }, [hostPageHandler, service.handler]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(() => {
-  service.reset();
   pageErrors = [];
 });
-afterEach(async () => {
-  service.release();
-  await app?.close();
+afterEach(() => {
   app = undefined;
   expect(pageErrors).toEqual([]);
 });
@@ -54,7 +34,7 @@ const checkPageText = "请确认以下信息，以保证您的账号、财产安
 
 /** Opens the module with the check page as its first page (or as `options` say). */
 async function open(options: OpenOptions = { firstPage: "logoffCheck" }) {
-  app = await openModule(browser, server.origin, options);
+  app = await host.open(options);
   app.page.on("pageerror", (error) => pageErrors.push(error.message));
   return app;
 }
@@ -170,7 +150,7 @@ describe("the check page's header block", () => {
     ["host text as text, not markup", { accountTel: "<b>138</b>&amp;" }, "<b>138</b>&amp;"],
     ["an empty line when the number is missing", {}, ""],
   ])("shows %s", async (_, config, shown) => {
-    const { accountTel: _tel, ...rest } = baseConfig(server.origin);
+    const { accountTel: _tel, ...rest } = baseConfig(host.origin);
     const { module } = await open({ firstPage: "logoffCheck", config: { ...rest, ...config } });
     const line = module.getByText(checkPageText).locator("xpath=preceding-sibling::p");
     const text = await line.evaluate((element) => element.textContent?.replace(/\u200b/g, ""));

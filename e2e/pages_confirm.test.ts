@@ -1,39 +1,17 @@
-import { resolve } from "node:path";
-import type { Browser, FrameLocator } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { FrameLocator } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { CheckService } from "./support/check_service.ts";
-import { launchChromium } from "./support/chromium.ts";
-import {
-  hostPageHandler,
-  type ModuleUnderTest,
-  type OpenOptions,
-  openModule,
-} from "./support/module_host.ts";
+import type { ModuleUnderTest, OpenOptions } from "./support/module_host.ts";
+import { useModuleHost } from "./support/module_suite.ts";
 import { drawn } from "./support/page_probe.ts";
-import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
-let browser: Browser;
-let server: StaticServer;
 const service = new CheckService();
+const host = useModuleHost({ service });
 let app: ModuleUnderTest | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await serveStatic({ "/": resolve("dist") }, [hostPageHandler, service.handler]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-beforeEach(() => service.reset());
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
 
 // Every test runs on Playwright's clock, which flows as usual until a test moves it on.
 async function open(options: OpenOptions = { firstPage: "logoffConfirm" }) {
-  app = await openModule(browser, server.origin, { fakeClock: true, ...options });
+  app = await host.open({ fakeClock: true, ...options });
   return app;
 }
 

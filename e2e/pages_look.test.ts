@@ -1,32 +1,16 @@
-import { resolve } from "node:path";
-import type { Browser, FrameLocator } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { FrameLocator } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { CheckService } from "./support/check_service.ts";
-import { launchChromium } from "./support/chromium.ts";
-import { hostPageHandler, type ModuleUnderTest, openModule } from "./support/module_host.ts";
+import type { ModuleUnderTest } from "./support/module_host.ts";
+import { useModuleHost } from "./support/module_suite.ts";
 import { type AxeViolation, axeViolations, drawn } from "./support/page_probe.ts";
-import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
-let browser: Browser;
-let server: StaticServer;
 const service = new CheckService();
+const host = useModuleHost({ service });
 let app: ModuleUnderTest | undefined;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await serveStatic({ "/": resolve("dist") }, [hostPageHandler, service.handler]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-afterEach(async () => {
-  await app?.close();
-  app = undefined;
-});
-
 async function open(width: number, firstPage: string) {
-  app = await openModule(browser, server.origin, { width, firstPage });
+  app = await host.open({ width, firstPage });
   return app.module;
 }
 

@@ -1,31 +1,17 @@
-import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
 import { CheckService } from "./support/check_service.ts";
-import { launchChromium } from "./support/chromium.ts";
-import { hostPageHandler, type ModuleUnderTest, openModule } from "./support/module_host.ts";
-import { type StaticServer, serveStatic } from "./support/static_server.ts";
+import type { ModuleUnderTest } from "./support/module_host.ts";
+import { useModuleHost } from "./support/module_suite.ts";
 
-let browser: Browser;
-let server: StaticServer;
 const service = new CheckService();
+const host = useModuleHost({ service });
 let app: ModuleUnderTest;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await serveStatic({ "/": resolve("dist") }, [hostPageHandler, service.handler]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 beforeEach(async () => {
-  service.reset();
-  app = await openModule(browser, server.origin);
+  app = await host.open();
   await app.module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
 });
-afterEach(() => app?.close());
 
 const agreement = "pageB/page/agreement/agreement?type=AccountLogoff";
 const checkPageText = "请确认以下信息，以保证您的账号、财产安全";
@@ -102,9 +88,9 @@ describe("the notice page", () => {
 
 describe("the notice page without a host", () => {
   it("draws itself when the module is opened on its own, with no configuration", async () => {
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
+    const page = await host.browser.newPage({ viewport: { width: 375, height: 667 } });
     try {
-      await page.goto(`${server.origin}/index.html`);
+      await page.goto(`${host.origin}/module/index.html`);
       await page.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
       await page.getByRole("button", { name: "下一步" }).waitFor();
       expect(await page.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked()).toBe(true);

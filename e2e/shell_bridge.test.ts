@@ -1,37 +1,25 @@
-import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/chromium.ts";
+import { type ModuleUnderTest, moduleMounts } from "./support/module_host.ts";
+import { useModuleHost } from "./support/module_suite.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";
-import { openTestHost, type TestHost } from "./support/test_host.ts";
 
 // Two origins: the host and the module share the first; the second plays a foreign page.
-let browser: Browser;
-let server: StaticServer;
+const host = useModuleHost();
 let foreign: StaticServer;
-const mounts = { "/host/": resolve("e2e/fixtures"), "/module/": resolve("dist") };
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  server = await serveStatic(mounts);
-  foreign = await serveStatic(mounts);
+  foreign = await serveStatic(moduleMounts);
 });
+afterAll(() => foreign?.close());
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-  await foreign?.close();
-});
-
-async function openHost(): Promise<TestHost> {
-  const host = await openTestHost(browser, { hostOrigin: server.origin });
-  await host.waitForMessage({ kind: "ready" });
-  return host;
+/** Opens the test host with the module framed, configured with nothing. */
+function openHost(): Promise<ModuleUnderTest> {
+  return host.open({ config: null });
 }
 
 /** Waits until the module frame has taken every message posted to it before `marker`. */
-async function markerSeen(host: TestHost, marker: string): Promise<void> {
-  await host.module.waitForFunction(
+async function markerSeen(app: ModuleUnderTest, marker: string): Promise<void> {
+  await app.frame.waitForFunction(
     (want) => (window as unknown as Marked).markers?.includes(want),
     marker,
   );
@@ -43,27 +31,26 @@ interface Marked {
 
 describe("the framed bridge", () => {
   it("says ready once, and answers page and configuration calls with success", async () => {
-    const host = await openHost();
-    const page = await host.callAndReply("nativeToFlutterChannel", "logoffTip", null);
-    const base = await host.callAndReply("nativeConfigChannel", "base", {
+    const app = await openHost();
+    const page = await app.send("nativeToFlutterChannel", "logoffTip", null);
+    const base = await app.send("nativeConfigChannel", "base", {
       baseUrl: "",
       token: "t",
     });
-    const other = await host.callAndReply("nativeConfigChannel", "Base", 42);
+    const other = await app.send("nativeConfigChannel", "Base", 42);
     expect([page, base, other]).toEqual([
       { kind: "reply", id: page.id, result: null },
       { kind: "reply", id: base.id, result: null },
       { kind: "reply", id: other.id, result: null },
     ]);
-    expect((await host.received()).filter((message) => message.kind === "ready")).toHaveLength(1);
-    await host.page.close();
+    expect((await app.messages()).filter((message) => message.kind === "ready")).toHaveLength(1);
   });
 
   it("answers a bad configuration and an unknown channel with error replies", async () => {
-    const host = await openHost();
-    const notMap = await host.callAndReply("nativeConfigChannel", "base", ["baseUrl"]);
-    const badToken = await host.callAndReply("nativeConfigChannel", "base", { token: 7 });
-    const unknown = await host.callAndReply("flutterToNativeChannel", "toLogin", null);
+    const app = await openHost();
+    const notMap = await app.send("nativeConfigChannel", "base", ["baseUrl"]);
+    const badToken = await app.send("nativeConfigChannel", "base", { token: 7 });
+    const unknown = await app.send("flutterToNativeChannel", "toLogin", null);
     expect(notMap).toEqual({
       kind: "reply",
       id: notMap.id,
@@ -87,11 +74,10 @@ describe("the framed bridge", () => {
       id: unknown.id,
       error: { code: "notImplemented", details: null },
     });
-    await host.page.close();
   });
 
   it("drops what is not an envelope, answers nothing to it and goes on working", async () => {
-    const host = await openHost();
+    const app = await openHost();
     for (const data of [
       "not json",
       { kind: "call", id: 1, channel: "nativeToFlutterChannel", method: "logoffCheck" },
@@ -100,27 +86,26 @@ describe("the framed bridge", () => {
       '{"kind":"exit"}',
       '{"kind":"reply","id":1,"result":null}',
     ]) {
-      await host.sendRaw(data);
+      await app.sendRaw(data);
     }
-    const reply = await host.callAndReply("nativeConfigChannel", "noop");
-    expect(await host.received()).toEqual([{ kind: "ready" }, reply]);
-    await expect(host.module.getByRole("heading", { name: "注销须知" }).isVisible()).resolves.toBe(
+    const reply = await app.send("nativeConfigChannel", "noop");
+    expect(await app.messages()).toEqual([{ kind: "ready" }, reply]);
+    await expect(app.frame.getByRole("heading", { name: "注销须知" }).isVisible()).resolves.toBe(
       true,
     );
-    await host.page.close();
   });
 
   it("ignores a call from a frame of another origin", async () => {
-    const host = await openHost();
-    await host.page.evaluate((src) => {
+    const app = await openHost();
+    await app.page.evaluate((src) => {
       const other = document.createElement("iframe");
       other.name = "foreign";
       other.src = src;
       document.body.append(other);
       return new Promise((done) => other.addEventListener("load", done));
     }, `${foreign.origin}/host/blank.html`);
-    const foreignFrame = host.page.frame({ name: "foreign" });
-    await host.module.evaluate(() => {
+    const foreignFrame = app.page.frame({ name: "foreign" });
+    await app.frame.evaluate(() => {
       const marked = window as unknown as Marked;
       marked.markers = [];
       window.addEventListener("message", (event) => marked.markers?.push(String(event.data)));
@@ -135,27 +120,23 @@ describe("the framed bridge", () => {
       window.parent.frames[0]?.postMessage(JSON.stringify(call), "*");
       window.parent.frames[0]?.postMessage("marker", "*");
     });
-    await markerSeen(host, "marker");
-    await host.callAndReply("nativeConfigChannel", "noop");
-    expect((await host.received()).some((message) => message.id === 666)).toBe(false);
-    await expect(host.module.getByRole("heading", { name: "注销须知" }).isVisible()).resolves.toBe(
+    await markerSeen(app, "marker");
+    await app.send("nativeConfigChannel", "noop");
+    expect((await app.messages()).some((message) => message.id === 666)).toBe(false);
+    await expect(app.frame.getByRole("heading", { name: "注销须知" }).isVisible()).resolves.toBe(
       true,
     );
-    await host.page.close();
   });
 
   it("neither talks to nor listens to a parent of another origin", async () => {
-    const host = await openTestHost(browser, {
-      hostOrigin: foreign.origin,
-      moduleUrl: `${server.origin}/module/index.html`,
-    });
-    await host.module.getByRole("heading", { name: "注销须知" }).waitFor();
-    await host.module.evaluate(() => {
+    const app = await host.open({ hostOrigin: foreign.origin, config: null });
+    await app.frame.getByRole("heading", { name: "注销须知" }).waitFor();
+    await app.frame.evaluate(() => {
       const marked = window as unknown as Marked;
       marked.markers = [];
       window.addEventListener("message", (event) => marked.markers?.push(String(event.data)));
     });
-    await host.page.evaluate(() => {
+    await app.page.evaluate(() => {
       const frame = document.querySelector("iframe");
       const call = {
         kind: "call",
@@ -166,11 +147,10 @@ describe("the framed bridge", () => {
       frame?.contentWindow?.postMessage(JSON.stringify(call), "*");
       frame?.contentWindow?.postMessage("marker", "*");
     });
-    await markerSeen(host, "marker");
-    await expect(host.module.getByRole("heading", { name: "注销须知" }).isVisible()).resolves.toBe(
+    await markerSeen(app, "marker");
+    await expect(app.frame.getByRole("heading", { name: "注销须知" }).isVisible()).resolves.toBe(
       true,
     );
-    expect(await host.received()).toEqual([]);
-    await host.page.close();
+    expect(await app.messages()).toEqual([]);
   });
 });

@@ -1,18 +1,14 @@
+import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from "playwright-core";
-import type { RequestHandler } from "./static_server.ts";
-
-/** Path at which `hostPageHandler` serves the host page. */
-export const hostPagePath = "/test-host.html";
+import { endpointNamed } from "./check_service.ts";
 
 /**
- * Serves a bare host page that frames the module's index.html over the whole window and keeps
- * every message the module posts, parsed, in `window.fromModule`.
+ * The folders a server of the module mounts, for `serveStatic`: the test host page
+ * (e2e/fixtures/host.html and a blank page) under "/host/", the built module under "/module/".
  */
-export const hostPageHandler: RequestHandler = (req, res) => {
-  if (req.url !== hostPagePath) return false;
-  res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-  res.end(hostPageHtml);
-  return true;
+export const moduleMounts: Readonly<Record<string, string>> = {
+  "/host/": resolve(import.meta.dirname, "..", "fixtures"),
+  "/module/": resolve(import.meta.dirname, "..", "..", "dist"),
 };
 
 /** A message the module sent to the host. */
@@ -21,11 +17,12 @@ export interface ModuleMessage {
   readonly channel?: string;
   readonly method?: string;
   readonly id?: number;
+  readonly arguments?: unknown;
   readonly result?: unknown;
   readonly error?: unknown;
 }
 
-/** The module framed in the host page, in its own browser context. */
+/** The module framed in the test host page, in its own browser context. */
 export interface ModuleUnderTest {
   readonly context: BrowserContext;
   readonly page: Page;
@@ -33,12 +30,21 @@ export interface ModuleUnderTest {
   readonly module: FrameLocator;
   /** The module's frame, for running scripts in it. */
   readonly frame: Frame;
-  /** Calls `method` on a host-to-module channel, as the host does. */
-  send(channel: string, method: string, args?: unknown): Promise<void>;
+  /**
+   * Calls `method` on a host-to-module channel as the host does, with a fresh id, and waits for
+   * the module's reply to it. `args` undefined sends the call without "arguments".
+   */
+  send(channel: string, method: string, args?: unknown): Promise<ModuleMessage>;
+  /** Posts `data` (a text, or anything else) to the module as the host, as it is. */
+  sendRaw(data: unknown): Promise<void>;
   /** Every message the module has sent so far. */
   messages(): Promise<ModuleMessage[]>;
+  /** Waits until the module has sent a message with the fields of `expected`, and returns it. */
+  waitForMessage(expected: Partial<ModuleMessage>): Promise<ModuleMessage>;
   /** The host page names the module has sent on "flutterToNativeChannel", in order. */
   hostPages(): Promise<string[]>;
+  /** Gives the module's frame a new size, in CSS px. */
+  resize(width: number, height: number): Promise<void>;
   /**
    * The service endpoints the module has asked for, in the order the browser issued them; the
    * service may see them later, as the browser queues requests beyond six per origin.
@@ -50,6 +56,8 @@ export interface ModuleUnderTest {
 export interface OpenOptions {
   /** Viewport width in CSS px; 375 unless given. The height follows the design's 375 x 667. */
   readonly width?: number;
+  /** The module's frame size in CSS px; the whole viewport unless given. */
+  readonly frameSize?: { readonly width: number; readonly height: number };
   /** The "base" configuration map; a usual one for `origin` unless given (null sends none). */
   readonly config?: Record<string, unknown> | null;
   /** The page name sent on "nativeToFlutterChannel" after the configuration, if any. */
@@ -60,6 +68,12 @@ export interface OpenOptions {
   readonly touch?: boolean;
   /** Device pixels per CSS px; 1 unless given (screenshots use more). */
   readonly deviceScaleFactor?: number;
+  /**
+   * Origin of another server of `moduleMounts` to take the host page from. The module then takes
+   * the host for a foreign page and says nothing to it: opening waits for the frame only, and
+   * `config` and `firstPage` are for the caller to leave out.
+   */
+  readonly hostOrigin?: string;
 }
 
 /** The configuration a host sends for the service at `origin`. */
@@ -75,7 +89,10 @@ export function baseConfig(origin: string): Record<string, unknown> {
   };
 }
 
-/** Opens the host page at `origin`, waits for the module's ready, then configures it. */
+/**
+ * Opens the test host page with the module from `origin` (a server of `moduleMounts`) framed in
+ * it, waits for the module's ready, then configures it and names its first page as `options` say.
+ */
 export async function openModule(
   browser: Browser,
   origin: string,
@@ -91,72 +108,80 @@ export async function openModule(
   const page = await context.newPage();
   const issued: string[] = [];
   page.on("request", (request) => {
-    const { pathname } = new URL(request.url());
-    const endpoint = pathname.match(/\/app\/api\/objs\/accountCancellation(?:\/(\w+))?$/);
-    if (endpoint) issued.push(endpoint[1] ?? "accountCancellation");
+    const endpoint = endpointNamed(new URL(request.url()).pathname);
+    if (endpoint) issued.push(endpoint);
   });
   if (options.fakeClock) await page.clock.install();
-  await page.goto(`${origin}${hostPagePath}`);
-  await page.waitForFunction(() =>
-    (window as unknown as HostWindow).fromModule.some((m) => m.kind === "ready"),
-  );
-  const frame = page.frames().find((candidate) => candidate !== page.mainFrame());
-  if (!frame) throw new Error("the host page has no module frame");
 
-  let nextId = 0;
-  const send = async (channel: string, method: string, args: unknown = null) => {
-    const id = ++nextId;
-    const text = JSON.stringify({ kind: "call", id, channel, method, arguments: args });
-    await page.evaluate((message) => (window as unknown as HostWindow).toModule(message), text);
-    await page.waitForFunction(
-      (callId) => (window as unknown as HostWindow).fromModule.some((m) => m.id === callId),
-      id,
+  const query = new URLSearchParams();
+  const hostOrigin = options.hostOrigin ?? origin;
+  if (hostOrigin !== origin) query.set("module", `${origin}/module/index.html`);
+  if (options.frameSize)
+    query.set("size", `${options.frameSize.width}x${options.frameSize.height}`);
+  await page.goto(`${hostOrigin}/host/host.html?${query}`);
+  const element = await page.waitForSelector("iframe#module", { state: "attached" });
+  const frame = await element.contentFrame();
+  if (!frame) throw new Error("the test host has no module frame");
+
+  const messages = () => page.evaluate(() => (window as unknown as HostWindow).received);
+  const waitForMessage = async (expected: Partial<ModuleMessage>) => {
+    const handle = await page.waitForFunction(
+      (want) =>
+        (window as unknown as HostWindow).received.find((message) =>
+          Object.entries(want).every(
+            ([key, value]) =>
+              JSON.stringify(message[key as keyof ModuleMessage]) === JSON.stringify(value),
+          ),
+        ),
+      expected,
     );
+    return (await handle.jsonValue()) as ModuleMessage;
   };
-  const messages = () =>
-    page.evaluate(() => (window as unknown as HostWindow).fromModule as ModuleMessage[]);
+  const sendRaw = (data: unknown) =>
+    page.evaluate((payload) => (window as unknown as HostWindow).sendToModule(payload), data);
+  // Far from the module's own call ids, so that a reply is never taken for one of its calls.
+  let lastId = 1000;
+  const send = async (channel: string, method: string, args?: unknown) => {
+    lastId += 1;
+    const id = lastId;
+    await sendRaw(JSON.stringify({ kind: "call", id, channel, method, arguments: args }));
+    return waitForMessage({ kind: "reply", id });
+  };
 
+  if (hostOrigin !== origin) {
+    await frame.waitForLoadState("load");
+  } else {
+    await waitForMessage({ kind: "ready" });
+  }
   const config = options.config === undefined ? baseConfig(origin) : options.config;
   if (config) await send("nativeConfigChannel", "base", config);
-  if (options.firstPage) await send("nativeToFlutterChannel", options.firstPage);
+  if (options.firstPage) await send("nativeToFlutterChannel", options.firstPage, null);
   return {
     context,
     page,
-    module: page.frameLocator("iframe"),
+    module: page.frameLocator("iframe#module"),
     frame,
     send,
+    sendRaw,
     messages,
+    waitForMessage,
     issued,
     hostPages: async () =>
       (await messages())
         .filter((m) => m.kind === "call" && m.channel === "flutterToNativeChannel")
         .map((m) => m.method ?? ""),
+    resize: (frameWidth, frameHeight) =>
+      page.evaluate(([w, h]) => (window as unknown as HostWindow).resizeModule(w, h), [
+        frameWidth,
+        frameHeight,
+      ] as const),
     close: () => context.close(),
   };
 }
 
+/** What e2e/fixtures/host.html puts on its window. */
 interface HostWindow {
-  fromModule: ModuleMessage[];
-  toModule(text: string): void;
+  received: ModuleMessage[];
+  sendToModule(data: unknown): void;
+  resizeModule(width: number, height: number): void;
 }
-
-const hostPageHtml = `<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Test host</title>
-<style>html, body { height: 100%; margin: 0; } iframe { display: block; width: 100%; height: 100%; border: 0; }</style>
-</head>
-<body>
-<script>
-  // Listening before the frame exists, so that not even an early "ready" is missed.
-  window.fromModule = [];
-  const moduleWindow = () => document.querySelector("iframe").contentWindow;
-  window.addEventListener("message", (event) => {
-    if (event.source !== moduleWindow() || event.origin !== location.origin) return;
-    window.fromModule.push(JSON.parse(event.data));
-  });
-  window.toModule = (text) => moduleWindow().postMessage(text, location.origin);
-</script>
-<iframe src="index.html" title="Module"></iframe>
-</body>
-</html>`;
