@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { touchDrag } from "./support/gestures.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
-import { line, touchDrag } from "./support/touch.ts";
 
 const host = useModuleHost();
 
@@ -77,7 +77,7 @@ describe("the first page", () => {
     await app.send("nativeToFlutterChannel", "logoffConfirm");
     await settled(app);
     await topPage(app, checkTitle, checkRow);
-    await touchDrag(app.page, line([4, 300], [330, 310], 12));
+    await touchDrag(app.page, { x: 4, y: 300 }, { x: 330, y: 310 });
     await app.module.getByRole("button", { name: "确认注销" }).waitFor();
   });
 
@@ -97,7 +97,7 @@ describe("moving between pages", () => {
     await settled(app);
     await app.module.getByRole("heading", { name: tip }).waitFor({ state: "hidden" });
     expect(await focusOnTopPage(app, checkTitle)).toBe(true);
-    await touchDrag(app.page, line([4, 300], [300, 305], 12));
+    await touchDrag(app.page, { x: 4, y: 300 }, { x: 300, y: 305 });
     await topPage(app, tip);
     expect(await focusOnTopPage(app, tip)).toBe(true);
     // Only the first page is left: its back arrow leaves the module.
@@ -110,7 +110,7 @@ describe("moving between pages", () => {
     await app.module.getByRole("button", { name: "下一步" }).click();
     await topPage(app, checkTitle, checkRow);
     await settled(app);
-    await touchDrag(app.page, line([4, 300], [120, 300], 8), 300);
+    await touchDrag(app.page, { x: 4, y: 300 }, { x: 120, y: 300 }, 8, 300);
     await settled(app);
     await topPage(app, checkTitle, checkRow);
     await app.module.getByRole("button", { name: "Back" }).click();
@@ -127,7 +127,7 @@ describe("moving between pages", () => {
       (window as unknown as { seen: boolean[] }).seen = seen;
       window.addEventListener("touchmove", (event) => seen.push(event.defaultPrevented));
     });
-    await touchDrag(app.page, line([6, 500], [40, 150], 12));
+    await touchDrag(app.page, { x: 6, y: 500 }, { x: 40, y: 150 });
     const seen = await app.frame.evaluate(() => (window as unknown as { seen: boolean[] }).seen);
     expect(seen.length).toBeGreaterThan(0);
     expect(seen.every((prevented) => !prevented)).toBe(true);

@@ -25,18 +25,30 @@ export async function mouseDrag(
   await page.mouse.up();
 }
 
-/** A one-finger touch drag from `from` to `to` in `steps` moves, through the DevTools protocol. */
-export async function touchDrag(page: Page, from: Point, to: Point, steps = 12): Promise<void> {
+/**
+ * Drags one finger as real touch input (the page's context needs `hasTouch`), through the
+ * DevTools protocol: down at `from`, `steps` even moves to `to`, then, after `holdMs` there, up.
+ */
+export async function touchDrag(
+  page: Page,
+  from: Point,
+  to: Point,
+  steps = 12,
+  holdMs = 0,
+): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x, y, id: 1 }];
   try {
-    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [from] });
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: at(from.x, from.y),
+    });
     for (let i = 1; i <= steps; i++) {
-      const point = {
-        x: from.x + ((to.x - from.x) * i) / steps,
-        y: from.y + ((to.y - from.y) * i) / steps,
-      };
-      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point] });
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(x, y) });
     }
+    if (holdMs > 0) await new Promise((resolve) => setTimeout(resolve, holdMs));
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
   } finally {
     await cdp.detach();
