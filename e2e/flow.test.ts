@@ -10,8 +10,11 @@ import { useSimulator } from "./support/simulator_suite.ts";
 
 const flow = useSimulator();
 
-/** Goes from the notice page to the confirmation page with every check met. */
-async function reachConfirmation(sim: Simulator): Promise<void> {
+/**
+ * Goes from the notice page to the confirmation page with every check met, asks for the SMS
+ * code there and returns the code the simulator shows.
+ */
+async function codeOnConfirmation(sim: Simulator): Promise<string> {
   const module = sim.module;
   await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
   expect(await module.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked()).toBe(true);
@@ -21,15 +24,15 @@ async function reachConfirmation(sim: Simulator): Promise<void> {
     .toBe(8);
   await module.getByRole("button", { name: "下一步" }).click();
   await module.getByRole("button", { name: "确认注销" }).waitFor();
+  await module.getByRole("button", { name: "获取验证码" }).click();
+  return latestSmsCode(sim);
 }
 
 describe("the cancellation flow through the host simulator", () => {
   it("cancels with the SMS code, hands logOff to the host and returns to the first page", async () => {
     const { sim } = flow;
     const module = sim.module;
-    await reachConfirmation(sim);
-    await module.getByRole("button", { name: "获取验证码" }).click();
-    const code = await latestSmsCode(sim);
+    const code = await codeOnConfirmation(sim);
     expect(code).toMatch(/^\d{6}$/);
     await module.getByPlaceholder("验证码").fill(code);
     await module.getByRole("button", { name: "确认注销" }).click();
@@ -46,9 +49,7 @@ describe("the cancellation flow through the host simulator", () => {
   it("keeps the confirmation page when the code is wrong", async () => {
     const { sim } = flow;
     const module = sim.module;
-    await reachConfirmation(sim);
-    await module.getByRole("button", { name: "获取验证码" }).click();
-    const code = await latestSmsCode(sim);
+    const code = await codeOnConfirmation(sim);
     const wrong = code === "000000" ? "000001" : "000000";
     const field = module.getByPlaceholder("验证码");
     await field.fill(wrong);

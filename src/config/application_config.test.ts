@@ -42,19 +42,7 @@ describe("initConfig", () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, string | undefined>]>([
-    [
-      "stores every value of a full map",
-      fullMap,
-      {
-        source: "app",
-        os: "android",
-        member: "m1",
-        token: "t1",
-        secureCode: "s1",
-        baseUrl: "https://api.example",
-        accountTel: "138****0000",
-      },
-    ],
+    ["stores every value of a full map", fullMap, fullMap],
     ["clears what a later map leaves out", { token: "only" }, { token: "only" }],
     ["clears every field on an empty map", {}, {}],
     ["treats null as absent", { ...fullMap, os: null }, { ...fullMap, os: undefined }],

@@ -16,34 +16,19 @@ describe("the five text styles", () => {
     screen.width = 375;
   });
 
-  it("have the sizes, colours and weights of the design at 375 wide", async () => {
-    const fonts = await freshFonts();
-    expect({ ...fonts.t16TitleStyle }).toEqual({
-      fontSize: "16px",
-      color: "#212121",
-      fontWeight: 400,
-    });
-    expect({ ...fonts.t12DescStyle }).toEqual({
-      fontSize: "12px",
-      color: "rgba(0, 0, 0, 0.6)",
-      fontWeight: 400,
-    });
-    expect({ ...fonts.t20TitleStyle }).toEqual({
-      fontSize: "20px",
-      color: "#212121",
-      fontWeight: 500,
-    });
-    expect({ ...fonts.t16DescStyle }).toEqual({
-      fontSize: "16px",
-      color: "rgba(0, 0, 0, 0.6)",
-      fontWeight: 400,
-    });
-    expect({ ...fonts.t16PrimaryStyle }).toEqual({
-      fontSize: "16px",
-      color: "#40ba76",
-      fontWeight: 400,
-    });
-  });
+  it.each([
+    ["t16TitleStyle", "16px", "#212121", 400],
+    ["t12DescStyle", "12px", "rgba(0, 0, 0, 0.6)", 400],
+    ["t20TitleStyle", "20px", "#212121", 500],
+    ["t16DescStyle", "16px", "rgba(0, 0, 0, 0.6)", 400],
+    ["t16PrimaryStyle", "16px", "#40ba76", 400],
+  ] as const)(
+    "%s has the design's size %s, colour %s and weight %s at 375 wide",
+    async (name, fontSize, color, fontWeight) => {
+      const fonts = await freshFonts();
+      expect({ ...fonts[name] }).toEqual({ fontSize, color, fontWeight });
+    },
+  );
 
   it("scale with the width of their first use: 20 du is 40 px on a 750-wide screen", async () => {
     screen.width = 750;
