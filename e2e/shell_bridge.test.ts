@@ -17,6 +17,15 @@ function openHost(): Promise<ModuleUnderTest> {
   return host.open({ config: null });
 }
 
+/** Makes the module frame keep every message posted to it, for `markerSeen`. */
+async function recordMarkers(app: ModuleUnderTest): Promise<void> {
+  await app.frame.evaluate(() => {
+    const marked = window as unknown as Marked;
+    marked.markers = [];
+    window.addEventListener("message", (event) => marked.markers?.push(String(event.data)));
+  });
+}
+
 /** Waits until the module frame has taken every message posted to it before `marker`. */
 async function markerSeen(app: ModuleUnderTest, marker: string): Promise<void> {
   await app.frame.waitForFunction(
@@ -105,11 +114,7 @@ describe("the framed bridge", () => {
       return new Promise((done) => other.addEventListener("load", done));
     }, `${foreign.origin}/host/blank.html`);
     const foreignFrame = app.page.frame({ name: "foreign" });
-    await app.frame.evaluate(() => {
-      const marked = window as unknown as Marked;
-      marked.markers = [];
-      window.addEventListener("message", (event) => marked.markers?.push(String(event.data)));
-    });
+    await recordMarkers(app);
     await foreignFrame?.evaluate(() => {
       const call = {
         kind: "call",
@@ -131,11 +136,7 @@ describe("the framed bridge", () => {
   it("neither talks to nor listens to a parent of another origin", async () => {
     const app = await host.open({ hostOrigin: foreign.origin, config: null });
     await app.frame.getByRole("heading", { name: "注销须知" }).waitFor();
-    await app.frame.evaluate(() => {
-      const marked = window as unknown as Marked;
-      marked.markers = [];
-      window.addEventListener("message", (event) => marked.markers?.push(String(event.data)));
-    });
+    await recordMarkers(app);
     await app.page.evaluate(() => {
       const frame = document.querySelector("iframe");
       const call = {

@@ -27,6 +27,13 @@ async function settled(app: ModuleUnderTest): Promise<void> {
   );
 }
 
+/** Opens the check page over the notice page with "下一步" and waits until it has slid in. */
+async function nextToCheckPage(app: ModuleUnderTest): Promise<void> {
+  await app.module.getByRole("button", { name: "下一步" }).click();
+  await topPage(app, checkTitle, checkRow);
+  await settled(app);
+}
+
 /** Whether focus is inside the page titled `title`, as a screen reader would start there. */
 function focusOnTopPage(app: ModuleUnderTest, title: string): Promise<boolean> {
   return app.frame.evaluate((name) => {
@@ -71,9 +78,7 @@ describe("the first page", () => {
 
   it("changes under the pages opened above it, which stay", async () => {
     const app = await openHost();
-    await app.module.getByRole("button", { name: "下一步" }).click();
-    await topPage(app, checkTitle, checkRow);
-    await settled(app);
+    await nextToCheckPage(app);
     await app.send("nativeToFlutterChannel", "logoffConfirm");
     await settled(app);
     await topPage(app, checkTitle, checkRow);
@@ -92,9 +97,7 @@ describe("the first page", () => {
 describe("moving between pages", () => {
   it("opens the next page over the notice page and goes back with an edge swipe", async () => {
     const app = await openHost();
-    await app.module.getByRole("button", { name: "下一步" }).click();
-    await topPage(app, checkTitle, checkRow);
-    await settled(app);
+    await nextToCheckPage(app);
     await app.module.getByRole("heading", { name: tip }).waitFor({ state: "hidden" });
     expect(await focusOnTopPage(app, checkTitle)).toBe(true);
     await touchDrag(app.page, { x: 4, y: 300 }, { x: 300, y: 305 });
@@ -107,9 +110,7 @@ describe("moving between pages", () => {
 
   it("keeps the page after a short drag that rests before letting go", async () => {
     const app = await openHost();
-    await app.module.getByRole("button", { name: "下一步" }).click();
-    await topPage(app, checkTitle, checkRow);
-    await settled(app);
+    await nextToCheckPage(app);
     await touchDrag(app.page, { x: 4, y: 300 }, { x: 120, y: 300 }, 8, 300);
     await settled(app);
     await topPage(app, checkTitle, checkRow);
@@ -119,9 +120,7 @@ describe("moving between pages", () => {
 
   it("leaves vertical drags from the edge band to the page, uncancelled", async () => {
     const app = await openHost();
-    await app.module.getByRole("button", { name: "下一步" }).click();
-    await topPage(app, checkTitle, checkRow);
-    await settled(app);
+    await nextToCheckPage(app);
     await app.frame.evaluate(() => {
       const seen: boolean[] = [];
       (window as unknown as { seen: boolean[] }).seen = seen;
