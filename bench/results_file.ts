@@ -3,6 +3,8 @@ import { existsSync, readFileSync, writeFileSync } from "node:fs";
 
 export interface Results {
   readonly table: string;
+  /** The measured tree, as `measuredRevision` gave it when the bundle was built. */
+  readonly revision: string;
   readonly chromium: string;
   readonly date: Date;
   readonly runs: number;
@@ -25,16 +27,16 @@ export function writeResults(file: string, results: Results): void {
 function generated(results: Results): string {
   return `# Benchmark results
 
-Written by \`npm run bench\` on ${results.date.toISOString().slice(0, 10)} for the module at ${revision()}:
+Written by \`npm run bench\` on ${results.date.toISOString().slice(0, 10)} for the module at ${results.revision}:
 Chromium ${results.chromium} (headless), Node ${process.version}, ${results.cpu}.
 
-Every timed figure is the median of ${results.runs} runs, with the minimum and maximum beside it;
-the memory figures come from one run. The budgets are judged on the median (layout shift on
+Every timed figure is the median of ${results.runs} runs, with the minimum and maximum beside
+it; the memory figures come from one run. The budgets are judged on the median (layout shift on
 every run). Each run uses a fresh browser context: 375 × 667 CSS px at DPR 2, touch, HTTP cache
-off, CPU slowed ${results.cpuSlowdown}x through the DevTools protocol (the memory run at full speed
-and with the cache left on: it counts bytes, not time). Compared pages and protocols run interleaved, and cold-start ratios
-are taken run by run. Sizes are in KB of 1024 bytes, each file compressed on its own (gzip
-level 9, brotli quality 11).
+off, CPU slowed ${results.cpuSlowdown}x through the DevTools protocol. The memory run goes at full
+speed and leaves the cache alone: it counts bytes, not time. Compared pages and protocols run
+interleaved, and cold-start ratios are taken run by run. Sizes are in KB of 1024 bytes, each
+file compressed on its own (gzip level 9, brotli quality 11).
 
 ${results.table}
 
@@ -54,8 +56,8 @@ ${results.table}
 `;
 }
 
-/** The measured tree's commit, and whether the module's files held changes beyond it. */
-function revision(): string {
+/** The tree's commit, and whether the module's files hold changes beyond it. */
+export function measuredRevision(): string {
   const git = (...args: string[]) => execFileSync("git", args, { encoding: "utf8" }).trim();
   try {
     const commit = git("rev-parse", "--short", "HEAD");

@@ -17,7 +17,7 @@ import { checksRows, measureChecks } from "./checks.ts";
 import { coldStartRows, measureColdStart } from "./cold_start.ts";
 import { measureMemory, memoryRows } from "./memory.ts";
 import { type PlannedRow, type Row, reasonOf, renderTable, unavailableRows } from "./report.ts";
-import { writeResults } from "./results_file.ts";
+import { measuredRevision, writeResults } from "./results_file.ts";
 import { measureSmoothness, smoothnessRows } from "./smoothness.ts";
 
 /** CPU slow-down of every timed measure. */
@@ -125,6 +125,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   const started = Date.now();
   console.log(`Building the release bundle…`);
+  const revision = measuredRevision();
   const buildFailure = await buildBundle().then(
     () => undefined,
     (error: unknown) => `the bundle did not build: ${reasonOf(error)}`,
@@ -166,6 +167,7 @@ async function main(): Promise<void> {
   const file = resolve(import.meta.dirname, "RESULTS.md");
   writeResults(file, {
     table,
+    revision,
     chromium: browser.version(),
     date: new Date(),
     runs: settings.runs,
