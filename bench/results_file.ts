@@ -30,13 +30,13 @@ function generated(results: Results): string {
 Written by \`npm run bench\` on ${results.date.toISOString().slice(0, 10)} for the module at ${results.revision}:
 Chromium ${results.chromium} (headless), Node ${process.version}, ${results.cpu}.
 
-Every timed figure is the median of ${results.runs} runs, with the minimum and maximum beside
-it; the memory figures come from one run. The budgets are judged on the median (layout shift on
-every run). Each run uses a fresh browser context: 375 × 667 CSS px at DPR 2, touch, HTTP cache
-off, CPU slowed ${results.cpuSlowdown}x through the DevTools protocol. The memory run goes at full
-speed and leaves the cache alone: it counts bytes, not time. Compared pages and protocols run
-interleaved, and cold-start ratios are taken run by run. Sizes are in KB of 1024 bytes, each
-file compressed on its own (gzip level 9, brotli quality 11).
+- Timed figures: the median of ${results.runs} runs, with the minimum and maximum beside it.
+  Memory: one run. Budgets are judged on the median; layout shift is judged on every run.
+- Each run: a fresh browser context, 375 × 667 CSS px at DPR 2, touch, HTTP cache off, CPU
+  slowed ${results.cpuSlowdown}x through the DevTools protocol. The memory run goes at full speed
+  with the cache left alone: it counts bytes, not time.
+- Compared pages and protocols run interleaved; cold-start ratios are taken run by run.
+- Sizes: KB of 1024 bytes, each file compressed on its own (gzip level 9, brotli quality 11).
 
 ${results.table}
 
