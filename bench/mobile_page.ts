@@ -18,8 +18,8 @@ export interface MobilePage {
   close(): Promise<void>;
 }
 
-/** Mid-range phone as the module meets it: 375 x 667 CSS px at DPR 2, touch, no HTTP cache. */
-export const phone = {
+/** The phone the module is measured on: 375 x 667 CSS px at DPR 2, with touch. */
+const phone = {
   viewport: { width: 375, height: 667 },
   deviceScaleFactor: 2,
   isMobile: true,
