@@ -11,5 +11,7 @@ export default defineConfig({
     emptyOutDir: true,
     // Class fields and optional chaining stay native: Android System WebView 94+ and iOS 15+.
     target: ["es2022", "chrome94", "safari15"],
+    // One script, no chunks: the preload polyfill would be dead weight.
+    modulePreload: { polyfill: false },
   },
 });
