@@ -18,7 +18,15 @@ export interface ApplicationConfig {
 
 /** The process-wide configuration, empty until the host's first accepted "base" message. */
 export function ApplicationConfig(): ApplicationConfig {
-  return _getInstance();
+  instance ??= {
+    initConfig(map) {
+      const values = checkedKeys.map((key) => textOrAbsent(map, key));
+      storedKeys.forEach((key, index) => {
+        (instance as Fields)[key] = values[index];
+      });
+    },
+  } as ApplicationConfig;
+  return instance;
 }
 
 const storedKeys = [
@@ -34,31 +42,14 @@ const storedKeys = [
 // "accountName" comes with the map and must be text like the others, though nothing uses it.
 const checkedKeys = [...storedKeys, "accountName"] as const;
 
-class ConfigStore implements ApplicationConfig {
-  source: string | undefined;
-  os: string | undefined;
-  member: string | undefined;
-  token: string | undefined;
-  secureCode: string | undefined;
-  baseUrl: string | undefined;
-  accountTel: string | undefined;
+type Fields = Record<(typeof storedKeys)[number], string | undefined>;
 
-  initConfig(map: Readonly<Record<string, unknown>>): void {
-    const values = new Map(checkedKeys.map((key) => [key, textOrAbsent(map, key)]));
-    for (const key of storedKeys) this[key] = values.get(key);
-  }
-}
-
-let instance: ConfigStore | undefined;
-
-function _getInstance(): ConfigStore {
-  instance ??= new ConfigStore();
-  return instance;
-}
+let instance: ApplicationConfig | undefined;
 
 function textOrAbsent(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
   const value = Object.hasOwn(map, key) ? map[key] : undefined;
-  if (value === undefined || value === null || typeof value === "string") return value ?? undefined;
+  if (value == null) return undefined;
+  if (typeof value === "string") return value;
   // The value itself stays out of the message: it may be a secret sent under the wrong type.
   throw new TypeError(`"${key}" must be text or absent, not ${kindOf(value)}`);
 }

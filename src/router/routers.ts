@@ -24,19 +24,19 @@ export type PageFactory = (context: PageContext) => ComponentChild;
 export const Routers = {
   /** The route table, page name to page factory, built afresh on every read. */
   get routes(): ReadonlyMap<string, PageFactory> {
-    return new Map(routeTable.map(([name, page]) => [name, () => createElement(page, null)]));
+    return new Map(Object.entries(pages).map(([name, page]) => [name, pageFactory(page)]));
   },
 
   /** The route generator: the page of `settings.name`, or `RouteErrorPage` for any other. */
   run(settings: RouteSettings): PageRoute {
-    const factory = settings.name === undefined ? undefined : Routers.routes.get(settings.name);
+    const name = settings.name;
     // No route is asked for with arguments, and no page reads any: they are passed over.
-    return { settings, builder: factory ?? (() => createElement(RouteErrorPage, null)) };
+    return { settings, builder: pageFactory((isPage(name) && pages[name]) || RouteErrorPage) };
   },
 
   /** Opens the page `name` on top, or sends a host page name to the host. */
   push(name: string, context: PageContext): void {
-    if (!Routers.routes.has(name)) {
+    if (!isPage(name)) {
       toHost.invokeMethod(name);
       return;
     }
@@ -48,7 +48,7 @@ export const Routers = {
    * closes every page above the first.
    */
   popToPage(context: PageContext, name: string): void {
-    if (Routers.routes.has(name)) {
+    if (isPage(name)) {
       stackOf(context)?.replaceTopNamed(name);
       return;
     }
@@ -65,13 +65,21 @@ export const Routers = {
   },
 };
 
-const routeTable: readonly (readonly [string, FunctionComponent])[] = [
-  ["logoffTip", LogOffTipPage],
-  ["logoffConfirm", LogOffConfirmPage],
-  ["logoffCheck", LogOffCheckPage],
-];
+const pages = {
+  logoffTip: LogOffTipPage,
+  logoffConfirm: LogOffConfirmPage,
+  logoffCheck: LogOffCheckPage,
+} as Record<string, FunctionComponent>;
 
 const toHost = new MethodChannel("flutterToNativeChannel");
+
+function isPage(name: string | undefined): name is string {
+  return name !== undefined && Object.hasOwn(pages, name);
+}
+
+function pageFactory(page: FunctionComponent): PageFactory {
+  return () => createElement(page, null);
+}
 
 function stackOf(context: PageContext) {
   return context.isOnStack ? navigatorOf(context) : undefined;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { HostBridge, type MethodCallHandler } from "./host_bridge.ts";
+import { createHostBridge, type MethodCallHandler } from "./host_bridge.ts";
 import type { Transport } from "./transport.ts";
 
 /** A transport whose host side the test plays. */
@@ -26,7 +26,7 @@ afterEach(() => {
 describe("host calls", () => {
   it("are answered with the handler's value, null when it returns nothing", () => {
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     const seen: unknown[] = [];
     bridge.setHandler("pages", (c) => {
       seen.push(c);
@@ -44,7 +44,7 @@ describe("host calls", () => {
 
   it("without arguments reach the handler with null", () => {
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     const handler = vi.fn<MethodCallHandler>(() => null);
     bridge.setHandler("c", handler);
     host.deliver(JSON.stringify({ kind: "call", id: 1, channel: "c", method: "m" }));
@@ -54,7 +54,7 @@ describe("host calls", () => {
   it("turn a thrown failure into an error reply with its message, and go on", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     bridge.setHandler("c", (c) => {
       if (c.method === "bad") throw new TypeError("not a map");
       return null;
@@ -70,7 +70,7 @@ describe("host calls", () => {
   it("answer a value without JSON form with an error reply", () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     bridge.setHandler("c", () => 1n);
     host.deliver(call(3, "c", "m"));
     expect(host.sent).toMatchObject([{ kind: "reply", id: 3, error: { code: "error" } }]);
@@ -79,7 +79,7 @@ describe("host calls", () => {
   it("are answered when an asynchronous handler settles", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     bridge.setHandler("c", (c) =>
       c.method === "ok" ? Promise.resolve("done") : Promise.reject(new Error("late failure")),
     );
@@ -95,8 +95,9 @@ describe("host calls", () => {
   });
 
   it("on a channel nobody serves get the error code notImplemented", () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     bridge.setHandler("served", () => null);
     bridge.setHandler("served", null);
     host.deliver(call(4, "served", "m"));
@@ -127,7 +128,7 @@ describe("messages that are not envelopes", () => {
   ])("are dropped and logged in development: %s", (_case, data) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     const handler = vi.fn(() => null);
     bridge.setHandler("c", handler);
     expect(() => host.deliver(data)).not.toThrow();
@@ -141,7 +142,7 @@ describe("messages that are not envelopes", () => {
   it("include no part of the message in the log line", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const host = fakeHost();
-    new HostBridge(host.transport);
+    createHostBridge(host.transport);
     host.deliver(
       '{"kind":"call","id":"x","channel":"c","method":"base","arguments":{"token":"s3"}}',
     );
@@ -152,7 +153,7 @@ describe("messages that are not envelopes", () => {
 describe("the module's own messages", () => {
   it("send each call with a fresh integer id and null arguments, never merged", () => {
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     bridge.invoke("flutterToNativeChannel", "toLogin", undefined);
     bridge.invoke("flutterToNativeChannel", "toLogin", undefined);
     expect(host.sent).toEqual([
@@ -176,7 +177,7 @@ describe("the module's own messages", () => {
   it("accept and ignore the host's replies, error replies included", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     bridge.invoke("flutterToNativeChannel", "myCar", undefined);
     host.deliver('{"kind":"reply","id":1,"result":"opened"}');
     host.deliver('{"kind":"reply","id":1,"error":{"code":"busy","message":"x","details":null}}');
@@ -187,7 +188,7 @@ describe("the module's own messages", () => {
 
   it("announce ready once and exit on request", () => {
     const host = fakeHost();
-    const bridge = new HostBridge(host.transport);
+    const bridge = createHostBridge(host.transport);
     bridge.announceReady();
     bridge.announceReady();
     bridge.exit();
@@ -202,7 +203,7 @@ describe("the module's own messages", () => {
       },
       listen() {},
     };
-    const bridge = new HostBridge(transport);
+    const bridge = createHostBridge(transport);
     expect(() => bridge.exit()).not.toThrow();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("could not send"));
   });

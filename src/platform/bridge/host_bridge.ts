@@ -1,12 +1,3 @@
-import {
-  type CallEnvelope,
-  decodeHostMessage,
-  encodeCall,
-  encodeError,
-  encodeSuccess,
-  exitMessage,
-  readyMessage,
-} from "./envelope.ts";
 import { selectTransport, type Transport } from "./transport.ts";
 
 /** A call from the host as a handler sees it. */
@@ -23,96 +14,85 @@ export type MethodCallHandler = (call: MethodCall) => unknown;
 
 /**
  * The module's end of the host bridge: one transport, the handlers by channel name, and the ids of
- * the module's own calls. Malformed messages are dropped and logged in development builds; nothing
- * thrown by a handler or the transport escapes.
+ * the module's own calls. Every message is one JSON text; malformed ones are dropped and logged in
+ * development builds; nothing thrown by a handler or the transport escapes.
  */
-export class HostBridge {
-  private readonly handlers = new Map<string, MethodCallHandler>();
-  private lastCallId = 0;
-  private announced = false;
-
-  constructor(private readonly transport: Transport) {
-    transport.listen((data) => this.receive(data));
-  }
-
+export interface HostBridge {
   /** Serves host calls on `channel` with `handler`, or stops serving them when it is null. */
-  setHandler(channel: string, handler: MethodCallHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
-    else this.handlers.delete(channel);
-  }
-
+  setHandler(channel: string, handler: MethodCallHandler | null): void;
   /** Calls `method` on the host's `channel` with a fresh id; the host's reply is not awaited. */
-  invoke(channel: string, method: string, args: unknown): void {
-    this.lastCallId += 1;
-    this.post(() => encodeCall(this.lastCallId, channel, method, args));
-  }
-
+  invoke(channel: string, method: string, args: unknown): void;
   /** Sends "ready" the first time; later calls do nothing. */
-  announceReady(): void {
-    if (this.announced) return;
-    this.announced = true;
-    this.post(() => readyMessage);
-  }
-
+  announceReady(): void;
   /** Asks the host to close the module. */
-  exit(): void {
-    this.post(() => exitMessage);
-  }
+  exit(): void;
+}
 
-  private receive(data: unknown): void {
-    const decoded = decodeHostMessage(data);
-    if (!decoded.ok) {
-      devLog(`bridge: dropped a host message: ${decoded.reason}`);
-      return;
+/** A bridge over `transport`, which it starts listening to. */
+export function createHostBridge(transport: Transport): HostBridge {
+  const handlers = new Map<string, MethodCallHandler>();
+  let lastCallId = 0;
+  let announced = false;
+  // Takes an envelope, or its JSON text when the caller had to encode it first.
+  const post = (message: object | string) => {
+    try {
+      transport.send(typeof message === "string" ? message : JSON.stringify(message));
+    } catch (error) {
+      devLog(`bridge: could not send a message: ${describe(error)}`);
     }
+  };
+
+  transport.listen((data) => {
+    const call = decode(data);
+    if (!call) return devLog("bridge: dropped a host message");
     // Replies to the module's calls carry nothing the module uses.
-    if (decoded.envelope.kind === "call") this.serve(decoded.envelope);
-  }
-
-  private serve(call: CallEnvelope): void {
-    const handler = this.handlers.get(call.channel);
-    if (!handler) {
-      const message = `No handler for channel "${call.channel}"`;
-      this.post(() => encodeError(call.id, { code: "notImplemented", message }));
-      return;
-    }
-    const fail = (error: unknown) => {
-      devLog(`bridge: "${call.method}" on "${call.channel}" failed: ${describe(error)}`);
-      this.post(() => encodeError(call.id, { code: "error", message: describe(error) }));
+    if (call.kind !== "call") return;
+    const { id, channel, method } = call;
+    const handler = handlers.get(channel);
+    const fail = (error: unknown, code = "error") => {
+      if (handler) devLog(`bridge: "${method}" on "${channel}" failed: ${describe(error)}`);
+      post({ kind: "reply", id, error: { code, message: describe(error), details: null } });
     };
     const succeed = (result: unknown) => {
       let text: string;
       try {
-        text = encodeSuccess(call.id, result);
+        text = JSON.stringify({ kind: "reply", id, result: result ?? null });
       } catch (error) {
-        fail(error);
-        return;
+        return fail(error);
       }
-      this.post(() => text);
+      post(text);
     };
-    let result: unknown;
+    if (!handler) return fail("No handler for this channel", "notImplemented");
     try {
-      result = handler({ method: call.method, arguments: call.arguments });
+      const result = handler({ method, arguments: call.arguments ?? null });
+      if (result instanceof Promise) result.then(succeed, fail);
+      else succeed(result);
     } catch (error) {
       fail(error);
-      return;
     }
-    if (result instanceof Promise) result.then(succeed, fail);
-    else succeed(result);
-  }
+  });
 
-  private post(encode: () => string): void {
-    try {
-      this.transport.send(encode());
-    } catch (error) {
-      devLog(`bridge: could not send a message: ${describe(error)}`);
-    }
-  }
+  return {
+    setHandler(channel, handler) {
+      if (handler) handlers.set(channel, handler);
+      else handlers.delete(channel);
+    },
+    invoke(channel, method, args) {
+      post({ kind: "call", id: ++lastCallId, channel, method, arguments: args ?? null });
+    },
+    announceReady() {
+      if (!announced) post({ kind: "ready" });
+      announced = true;
+    },
+    exit() {
+      post({ kind: "exit" });
+    },
+  };
 }
 
 /** The process-wide bridge, on the transport chosen at its first use. */
 export function hostBridge(): HostBridge {
-  shared ??= new HostBridge(selectTransport());
+  shared ??= createHostBridge(selectTransport());
   return shared;
 }
 
@@ -126,7 +106,41 @@ export function exitToHost(): void {
   hostBridge().exit();
 }
 
+/** A host message: a call, or a reply to one of the module's calls. */
+interface HostMessage {
+  readonly kind: "call" | "reply";
+  readonly id: number;
+  readonly channel: string;
+  readonly method: string;
+  readonly arguments?: unknown;
+  readonly result?: unknown;
+  readonly error?: unknown;
+}
+
 let shared: HostBridge | undefined;
+
+// One JSON text holding a call (text channel and method) or a reply (a result, or an error with a
+// text code), each with an integer id; anything else is undefined, never thrown.
+function decode(data: unknown): HostMessage | undefined {
+  let value: HostMessage;
+  try {
+    value = typeof data === "string" && JSON.parse(data);
+  } catch {
+    return;
+  }
+  if (!isRecord(value) || !Number.isInteger(value.id)) return;
+  const { kind, error } = value;
+  if (
+    kind === "reply"
+      ? "result" in value || (isRecord(error) && typeof error.code === "string")
+      : kind === "call" && typeof value.channel === "string" && typeof value.method === "string"
+  )
+    return value;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -4,7 +4,12 @@ export type { MethodCall, MethodCallHandler } from "./host_bridge.ts";
 
 /** A named channel to the host, carried by the process-wide host bridge. */
 export class MethodChannel {
-  constructor(readonly name: string) {}
+  /** The channel's name, as the host knows it. */
+  declare readonly name: string;
+
+  constructor(name: string) {
+    this.name = name;
+  }
 
   /** Serves the host's calls on this channel; null stops serving them. */
   setMethodCallHandler(handler: MethodCallHandler | null): void {

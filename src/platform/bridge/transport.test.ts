@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { allowedOrigins } from "./framed_transport.ts";
-import { selectTransport } from "./transport.ts";
+import { allowedOrigins, selectTransport } from "./transport.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();

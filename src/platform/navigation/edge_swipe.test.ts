@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { EdgeSwipe, edgeBandWidth } from "./edge_swipe.ts";
+import { edgeBandWidth, edgeSwipe } from "./edge_swipe.ts";
 
 type Move = [x: number, y: number, time: number];
 
 /** Runs one drag on a 375 px wide stack; returns each move's state and the release's verdict. */
 function drag(start: Move, moves: Move[], releaseAt: number) {
-  const swipe = new EdgeSwipe();
+  const swipe = edgeSwipe();
   const began = swipe.begin(start[0], start[1], start[2], 375);
   const states = moves.map(([x, y, time]) => swipe.move(x, y, time));
   return { began, states, fraction: swipe.fraction, pops: swipe.release(releaseAt) };
@@ -18,7 +18,7 @@ describe("an edge swipe", () => {
     ["just inside the page", edgeBandWidth + 1, false],
     ["in the middle of the page", 180, false],
   ])("starts only in the edge band: %s", (_case, x, began) => {
-    expect(new EdgeSwipe().begin(x, 300, 0, 375)).toBe(began);
+    expect(edgeSwipe().begin(x, 300, 0, 375)).toBe(began);
   });
 
   it("gives up when the finger first moves vertically, and stays given up", () => {

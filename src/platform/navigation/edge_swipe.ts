@@ -16,6 +16,18 @@ export interface EdgeSwipeDelegate {
   onEnd(pop: boolean): void;
 }
 
+/** One drag at a time, told apart from everything else by `edgeSwipe`. */
+export interface EdgeSwipe {
+  /** Starts tracking a touch at (x, y); false when it lies outside the edge band. */
+  begin(x: number, y: number, time: number, width: number): boolean;
+  /** Follows the touch; once abandoned, a drag stays abandoned until the next `begin`. */
+  move(x: number, y: number, time: number): SwipeState;
+  /** How far the drag has gone, as a fraction of the width (0 to 1). */
+  readonly fraction: number;
+  /** Ends the drag: pop when it was flicked rightwards, or when released past half the width. */
+  release(time: number): boolean;
+}
+
 // Movement before a drag counts as horizontal or vertical, in logical px.
 const slop = 8;
 // A release at least this fast (in widths per second) pops, or stays when leftwards.
@@ -28,57 +40,50 @@ const speedWindow = 100;
  * times in ms. It starts only in the left edge band and gives up as soon as the movement is
  * vertical or leftwards, so that the page keeps every vertical scroll.
  */
-export class EdgeSwipe {
-  private state: SwipeState | "idle" = "idle";
-  private startX = 0;
-  private startY = 0;
-  private width = 1;
-  private samples: { x: number; time: number }[] = [];
-
-  /** Starts tracking a touch at (x, y); false when it lies outside the edge band. */
-  begin(x: number, y: number, time: number, width: number): boolean {
-    if (x < 0 || x > edgeBandWidth || width <= 0) return false;
-    this.state = "pending";
-    this.startX = x;
-    this.startY = y;
-    this.width = width;
-    this.samples = [{ x, time }];
-    return true;
-  }
-
-  /** Follows the touch; once abandoned, a drag stays abandoned until the next `begin`. */
-  move(x: number, y: number, time: number): SwipeState {
-    if (this.state === "idle" || this.state === "abandoned") return "abandoned";
-    if (this.state === "pending") {
-      const dx = x - this.startX;
-      const dy = Math.abs(y - this.startY);
-      if ((dy > slop && dy >= Math.abs(dx)) || dx < -slop) this.state = "abandoned";
-      else if (dx > slop && dx > dy) this.state = "dragging";
-    }
-    this.samples = [...this.samples.filter((s) => s.time >= time - speedWindow), { x, time }];
-    return this.state;
-  }
-
-  /** How far the drag has gone, as a fraction of the width (0 to 1). */
-  get fraction(): number {
-    const last = this.samples[this.samples.length - 1];
-    const dx = (last?.x ?? this.startX) - this.startX;
-    return Math.min(1, Math.max(0, dx / this.width));
-  }
-
-  /** Ends the drag: pop when it was flicked rightwards, or when released past half the width. */
-  release(time: number): boolean {
-    const dragging = this.state === "dragging";
-    this.state = "idle";
-    if (!dragging) return false;
-    const recent = this.samples.filter((s) => s.time >= time - speedWindow);
-    const first = recent[0];
-    const last = recent[recent.length - 1];
-    const elapsed = first && last ? last.time - first.time : 0;
-    const speed = first && last && elapsed > 0 ? (last.x - first.x) / elapsed / this.width : 0;
-    if (Math.abs(speed * 1000) >= flickSpeed) return speed > 0;
-    return this.fraction > 0.5;
-  }
+export function edgeSwipe(): EdgeSwipe {
+  let state: SwipeState | undefined;
+  let startX = 0;
+  let startY = 0;
+  let width = 1;
+  // Recent positions as [x, time].
+  let samples: [number, number][] = [];
+  const recent = (time: number) => samples.filter((sample) => sample[1] >= time - speedWindow);
+  return {
+    begin(x, y, time, stackWidth) {
+      if (x < 0 || x > edgeBandWidth || stackWidth <= 0) return false;
+      state = "pending";
+      startX = x;
+      startY = y;
+      width = stackWidth;
+      samples = [[x, time]];
+      return true;
+    },
+    move(x, y, time) {
+      if (!state || state === "abandoned") return "abandoned";
+      const dx = x - startX;
+      const dy = Math.abs(y - startY);
+      if (state === "pending") {
+        if ((dy > slop && dy >= Math.abs(dx)) || dx < -slop) state = "abandoned";
+        else if (dx > slop && dx > dy) state = "dragging";
+      }
+      samples = [...recent(time), [x, time]];
+      return state;
+    },
+    get fraction() {
+      const last = samples.at(-1);
+      return Math.min(1, Math.max(0, ((last ? last[0] : startX) - startX) / width));
+    },
+    release(time) {
+      const dragging = state === "dragging";
+      state = undefined;
+      if (!dragging) return false;
+      const span = recent(time);
+      const [x0 = 0, t0 = 0] = span[0] ?? [];
+      const [x1 = 0, t1 = 0] = span.at(-1) ?? [];
+      const speed = t1 > t0 ? ((x1 - x0) / (t1 - t0) / width) * 1000 : 0;
+      return Math.abs(speed) >= flickSpeed ? speed > 0 : this.fraction > 0.5;
+    },
+  };
 }
 
 /**
@@ -90,94 +95,61 @@ export function listenForEdgeSwipe(
   container: HTMLElement,
   delegate: EdgeSwipeDelegate,
 ): () => void {
-  const swipe = new EdgeSwipe();
+  const swipe = edgeSwipe();
   let tracked: number | undefined;
   let left = 0;
   let top = 0;
   let dragging = false;
 
-  const start = (id: number, x: number, y: number, time: number) => {
-    if (tracked !== undefined || !delegate.canStart()) return;
-    const box = container.getBoundingClientRect();
-    if (!swipe.begin(x - box.left, y - box.top, time, box.width)) return;
-    tracked = id;
-    left = box.left;
-    top = box.top;
-  };
-  // True when the move belongs to a swipe back, so the page must not act on it.
-  const move = (x: number, y: number, time: number): boolean => {
-    const state = swipe.move(x - left, y - top, time);
+  // Touches come as touch events; pointer events serve the mouse and the pen.
+  const handle = (event: Event) => {
+    const { type, timeStamp: time } = event;
+    const touches = (event as TouchEvent).changedTouches;
+    const pointer = event as PointerEvent;
+    if (!touches && pointer.pointerType === "touch") return;
+    if (/start|down/.test(type)) {
+      const point = touches ? touches[0] : pointer;
+      const single = touches ? (event as TouchEvent).touches.length === 1 : pointer.button === 0;
+      if (!point || !single || tracked !== undefined || !delegate.canStart()) return;
+      const box = container.getBoundingClientRect();
+      if (!swipe.begin(point.clientX - box.left, point.clientY - box.top, time, box.width)) return;
+      tracked = touches ? (point as Touch).identifier : pointer.pointerId;
+      left = box.left;
+      top = box.top;
+      return;
+    }
+    const point = touches
+      ? [...touches].find((touch) => touch.identifier === tracked)
+      : pointer.pointerId === tracked && pointer;
+    if (!point) return;
+    if (!/move/.test(type)) {
+      const pop = swipe.release(time) && !/cancel/.test(type);
+      if (dragging) delegate.onEnd(pop);
+      tracked = undefined;
+      dragging = false;
+      return;
+    }
+    const state = swipe.move(point.clientX - left, point.clientY - top, time);
     if (state === "abandoned") tracked = undefined;
-    if (state !== "dragging") return false;
-    if (!dragging) delegate.onStart();
+    if (state !== "dragging") return;
+    if (!dragging) {
+      delegate.onStart();
+      // Captured, the release lands on the stack, so it clicks nothing on the page.
+      if (!touches) container.setPointerCapture(pointer.pointerId);
+    }
     dragging = true;
     delegate.onUpdate(swipe.fraction);
-    return true;
-  };
-  const end = (time: number, cutOff: boolean) => {
-    const pop = swipe.release(time) && !cutOff;
-    if (dragging) delegate.onEnd(pop);
-    tracked = undefined;
-    dragging = false;
-  };
-
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.changedTouches[0];
-    if (event.touches.length === 1 && touch) {
-      start(touch.identifier, touch.clientX, touch.clientY, event.timeStamp);
-    }
-  };
-  const onTouchMove = (event: TouchEvent) => {
-    const touch = trackedTouch(event.changedTouches, tracked);
-    if (!touch || !move(touch.clientX, touch.clientY, event.timeStamp)) return;
-    if (event.cancelable) event.preventDefault();
+    // The page must not act on a move that belongs to a swipe back.
+    if (touches && event.cancelable) event.preventDefault();
     event.stopPropagation();
   };
-  const onTouchEnd = (event: TouchEvent) => {
-    if (trackedTouch(event.changedTouches, tracked)) {
-      end(event.timeStamp, event.type === "touchcancel");
-    }
-  };
-  // Touches come as touch events above; pointer events serve the mouse and the pen.
-  const onPointerDown = (event: PointerEvent) => {
-    if (event.pointerType !== "touch" && event.button === 0) {
-      start(event.pointerId, event.clientX, event.clientY, event.timeStamp);
-    }
-  };
-  const onPointerMove = (event: PointerEvent) => {
-    if (event.pointerId !== tracked || event.pointerType === "touch") return;
-    const wasDragging = dragging;
-    if (!move(event.clientX, event.clientY, event.timeStamp)) return;
-    // Captured, the release lands on the stack, so it clicks nothing on the page.
-    if (!wasDragging) container.setPointerCapture(event.pointerId);
-    event.stopPropagation();
-  };
-  const onPointerEnd = (event: PointerEvent) => {
-    if (event.pointerId === tracked && event.pointerType !== "touch") {
-      end(event.timeStamp, event.type === "pointercancel");
-    }
-  };
 
-  const listeners: [string, (event: never) => void, AddEventListenerOptions][] = [
-    ["touchstart", onTouchStart, { capture: true, passive: true }],
-    ["touchmove", onTouchMove, { capture: true, passive: false }],
-    ["touchend", onTouchEnd, { capture: true }],
-    ["touchcancel", onTouchEnd, { capture: true }],
-    ["pointerdown", onPointerDown, { capture: true }],
-    ["pointermove", onPointerMove, { capture: true }],
-    ["pointerup", onPointerEnd, { capture: true }],
-    ["pointercancel", onPointerEnd, { capture: true }],
-  ];
-  for (const [type, listener, options] of listeners) {
-    container.addEventListener(type, listener as EventListener, options);
+  const types =
+    "touchstart touchmove touchend touchcancel pointerdown pointermove pointerup pointercancel";
+  for (const type of types.split(" ")) {
+    container.addEventListener(type, handle, { capture: true, passive: type !== "touchmove" });
   }
   return () => {
-    for (const [type, listener, options] of listeners) {
-      container.removeEventListener(type, listener as EventListener, options);
-    }
+    for (const type of types.split(" ")) container.removeEventListener(type, handle, true);
   };
-}
-
-function trackedTouch(touches: TouchList, id: number | undefined): Touch | undefined {
-  return Array.from(touches).find((touch) => touch.identifier === id);
 }

@@ -1,5 +1,5 @@
-import { Component, createContext } from "preact";
-import { useContext } from "preact/hooks";
+import { createContext } from "preact";
+import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { listenForEdgeSwipe } from "./edge_swipe.ts";
 import { type PagePlace, slide, transitionDuration } from "./page_transition.ts";
 import {
@@ -48,81 +48,107 @@ export interface NavigationStackProps {
  * covered. A new page slides in from the right over the previous one; a drag from the left edge
  * takes the top page back off when there is a page below it.
  */
-export class NavigationStack extends Component<NavigationStackProps> {
-  private readonly model: NavigationModel;
-  // What is drawn: the stack's entries, plus pages still sliding away after they left it.
-  private layers: Layer[];
-  private pending: StackChange[] = [];
-  private readonly running = new Set<Animation>();
-  private container: HTMLDivElement | null = null;
-  private drag: Animation[] | undefined;
-  private settled: Animation[] = [];
-  private swipePopping = false;
-  private focused: StackEntry | undefined;
-  private stopListening: (() => void) | undefined;
+export function NavigationStack(props: NavigationStackProps) {
+  const [, redraw] = useReducer<number, void>((count) => count + 1, 0);
+  const [view] = useState(() => stackView(props, redraw));
+  useLayoutEffect(() => view.model.setFirst(props.initialRoute), [props.initialRoute]);
+  useLayoutEffect(view.drawn);
+  useLayoutEffect(view.mount, []);
+  return view.render();
+}
 
-  constructor(props: NavigationStackProps) {
-    super(props);
-    this.model = new NavigationModel(props.onGenerateRoute, props.initialRoute, (change) =>
-      this.apply(change),
-    );
-    this.layers = this.model.entries.map((entry) => ({ entry }));
-    this.focused = this.model.entries[0];
-    mounted.set(props.navigatorKey, this.model);
-  }
+/** A page drawn by the stack, and how it is drawn once it has left the stack (until it is gone). */
+type Layer = readonly [entry: StackEntry, leaving?: "leaving" | "covered"];
 
-  override componentDidMount(): void {
-    if (!this.container) return;
-    this.stopListening = listenForEdgeSwipe(this.container, {
-      canStart: () => this.model.depth > 1 && this.running.size === 0 && !this.drag,
-      onStart: () => this.startDrag(),
-      onUpdate: (fraction) => {
-        for (const animation of this.drag ?? [])
-          animation.currentTime = fraction * transitionDuration;
-      },
-      onEnd: (pop) => this.endDrag(pop),
-    });
-  }
+const mounted = new WeakMap<NavigatorKey, NavigatorState>();
 
-  override componentDidUpdate(previous: NavigationStackProps): void {
-    if (previous.initialRoute !== this.props.initialRoute) {
-      this.model.setFirst(this.props.initialRoute);
+const PageContextSlot = createContext<PageContext>({ isOnStack: false });
+
+function stackView(
+  { navigatorKey, initialRoute, onGenerateRoute }: NavigationStackProps,
+  redraw: () => void,
+) {
+  const box: { current: HTMLDivElement | null } = { current: null };
+  const running = new Set<Animation>();
+  let pending: StackChange[] = [];
+  let drag: Animation[] | undefined;
+  let settled: Animation[] = [];
+  let swipePopping = false;
+  let frame = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let drawing: ReturnType<typeof setTimeout> | undefined;
+
+  const model = new NavigationModel(onGenerateRoute, initialRoute, (change) => {
+    dropDrag(true);
+    const mark = (entry: StackEntry, layer: Layer) =>
+      layers.map((old) => (old[0] === entry ? layer : old));
+    if (change.kind === "push") layers = [...layers, [change.entered]];
+    else if (change.kind === "replaceFirst") layers = mark(change.replaced, [change.entered]);
+    else if (change.kind === "replaceTop")
+      layers = [...mark(change.replaced, [change.replaced, "covered"]), [change.entered]];
+    else {
+      // After a swipe the page is already off screen; otherwise it slides off, then goes.
+      const { removed, dropped } = change;
+      layers = mark(removed, [removed, "leaving"]).filter(
+        ([entry]) => !dropped.includes(entry) && !(swipePopping && entry === removed),
+      );
     }
-    for (const animation of this.settled.splice(0)) animation.cancel();
-    for (const change of this.pending.splice(0)) this.animate(change);
-    // Focus left behind on a covered (inert) page would be lost; a screen reader starts anew on top.
-    const top = this.model.entries[this.model.entries.length - 1];
-    if (top !== this.focused) this.pageOf(top)?.focus({ preventScroll: true });
-    this.focused = top;
-  }
+    if (!swipePopping) pending.push(change);
+    // Drawn in a task of its own: the tap or swipe that caused the change ends first, and the
+    // new page's first layout then falls in the frame after the drawing, not in the same task.
+    drawing ??= setTimeout(() => {
+      drawing = undefined;
+      redraw();
+    });
+  });
+  // What is drawn: the stack's entries, plus pages still sliding away after they left it.
+  let layers: Layer[] = model.entries.map((entry) => [entry]);
+  let focused = model.entries[0];
+  mounted.set(navigatorKey, model);
 
-  override componentWillUnmount(): void {
-    this.stopListening?.();
-    this.cancelDrag();
-    for (const animation of [...this.running]) animation.cancel();
-    if (mounted.get(this.props.navigatorKey) === this.model)
-      mounted.delete(this.props.navigatorKey);
-  }
+  const pageOf = (entry: StackEntry | undefined) =>
+    entry && box.current?.querySelector<HTMLElement>(`:scope>[data-entry="${entry.id}"]`);
 
-  override render() {
-    const entries = this.model.entries;
-    const top = entries[entries.length - 1];
-    const below = entries[entries.length - 2];
-    return (
-      <div
-        class="nav-stack"
-        ref={(element) => {
-          this.container = element;
-        }}
-      >
-        {this.layers.map(({ entry, leaving }) => {
-          const place = leaving ?? placeOf(entry, top, below);
-          return (
+  const run = (entry: StackEntry, from: PagePlace, to: PagePlace, discard?: boolean) => {
+    const page = pageOf(entry);
+    const done = () => {
+      if (!discard) return;
+      layers = layers.filter((layer) => layer[0] !== entry);
+      redraw();
+    };
+    if (!page) return done();
+    const animation = slide(page, from, to);
+    running.add(animation);
+    animation.onfinish = () => {
+      running.delete(animation);
+      done();
+    };
+    animation.oncancel = () => running.delete(animation);
+  };
+
+  // Ends the drag in hand, if any; `cancel` also drops its frames.
+  const dropDrag = (cancel: boolean) => {
+    const ended = drag;
+    drag = undefined;
+    box.current?.classList.remove("nav-dragging");
+    if (cancel) for (const animation of ended ?? []) animation.cancel();
+  };
+
+  return {
+    model,
+
+    render() {
+      const entries = model.entries;
+      const top = entries.at(-1);
+      const below = entries.at(-2);
+      return (
+        <div class="nav-stack" ref={box}>
+          {layers.map(([entry, leaving]) => (
             <div
               key={entry.id}
               data-entry={entry.id}
               tabIndex={-1}
-              class={`nav-page nav-${place}`}
+              class={`nav-page nav-${leaving ?? (entry === top ? "top" : entry === below ? "covered" : "hidden")}`}
               inert={entry !== top}
               aria-hidden={entry === top ? undefined : "true"}
             >
@@ -130,146 +156,82 @@ export class NavigationStack extends Component<NavigationStackProps> {
                 {entry.route.builder(entry.context)}
               </PageContextSlot.Provider>
             </div>
-          );
-        })}
-      </div>
-    );
-  }
+          ))}
+        </div>
+      );
+    },
 
-  private apply(change: StackChange): void {
-    this.cancelDrag();
-    const without = (...gone: StackEntry[]) =>
-      this.layers.filter((layer) => !gone.includes(layer.entry));
-    switch (change.kind) {
-      case "push":
-        this.layers = [...this.layers, { entry: change.entered }];
-        break;
-      case "pop":
-        // After a swipe the page is already off screen; otherwise it slides off, then goes.
-        this.layers = this.swipePopping
-          ? without(change.removed, ...change.dropped)
-          : without(...change.dropped).map((layer) =>
-              layer.entry === change.removed ? { entry: layer.entry, leaving: "leaving" } : layer,
-            );
-        break;
-      case "replaceTop":
-        this.layers = [
-          ...this.layers.map(
-            (layer): Layer =>
-              layer.entry === change.replaced ? { entry: layer.entry, leaving: "covered" } : layer,
-          ),
-          { entry: change.entered },
-        ];
-        break;
-      case "replaceFirst":
-        this.layers = this.layers.map((layer) =>
-          layer.entry === change.replaced ? { entry: change.entered } : layer,
-        );
-        break;
-    }
-    if (!this.swipePopping) this.pending.push(change);
-    this.forceUpdate();
-  }
-
-  private animate(change: StackChange): void {
-    switch (change.kind) {
-      case "push":
-        this.run(change.entered, "right", "shown");
-        this.run(change.covered, "shown", "covered");
-        break;
-      case "pop":
-        this.run(change.removed, "shown", "right", () => this.discard(change.removed));
-        this.run(change.revealed, "covered", "shown");
-        break;
-      case "replaceTop":
-        this.run(change.entered, "right", "shown");
-        this.run(change.replaced, "shown", "covered", () => this.discard(change.replaced));
-        break;
-      case "replaceFirst":
-        break;
-    }
-  }
-
-  private run(entry: StackEntry, from: PagePlace, to: PagePlace, done?: () => void): void {
-    const page = this.pageOf(entry);
-    if (!page) {
-      done?.();
-      return;
-    }
-    const animation = slide(page, from, to);
-    this.running.add(animation);
-    animation.onfinish = () => {
-      this.running.delete(animation);
-      done?.();
-    };
-    animation.oncancel = () => this.running.delete(animation);
-  }
-
-  private discard(entry: StackEntry): void {
-    this.layers = this.layers.filter((layer) => layer.entry !== entry);
-    this.forceUpdate();
-  }
-
-  private startDrag(): void {
-    const entries = this.model.entries;
-    const top = this.pageOf(entries[entries.length - 1]);
-    const below = this.pageOf(entries[entries.length - 2]);
-    if (!top || !below || this.running.size > 0) return;
-    this.drag = [slide(top, "shown", "right", true), slide(below, "covered", "shown", true)];
-    this.container?.classList.add("nav-dragging");
-  }
-
-  private endDrag(pop: boolean): void {
-    const drag = this.drag;
-    if (!drag) return;
-    const [lead] = drag;
-    for (const animation of drag) {
-      animation.playbackRate = pop ? 1 : -1;
-      animation.play();
-    }
-    if (lead) {
-      lead.onfinish = () => {
-        if (this.drag !== drag) return;
-        this.drag = undefined;
-        this.container?.classList.remove("nav-dragging");
-        if (!pop) {
-          for (const animation of drag) animation.cancel();
-          return;
+    drawn() {
+      for (const animation of settled) animation.cancel();
+      settled = [];
+      for (const change of pending) {
+        if (change.kind === "pop") {
+          run(change.removed, "shown", "right", true);
+          run(change.revealed, "covered", "shown");
+        } else if (change.kind !== "replaceFirst") {
+          run(change.entered, "right", "shown");
+          if (change.kind === "push") run(change.covered, "shown", "covered");
+          else run(change.replaced, "shown", "covered", true);
         }
-        // The drag's end frames hold until the pages are drawn in their new places.
-        this.settled = drag;
-        this.swipePopping = true;
-        this.model.pop();
-        this.swipePopping = false;
+      }
+      pending = [];
+      // Focus left behind on a covered (inert) page would be lost; a screen reader starts anew on
+      // top. Focusing lays the page out at once, so it waits until the page's first frame is
+      // painted (and then costs nothing), unless the user has put focus into the page meanwhile.
+      const top = model.entries.at(-1);
+      if (top === focused) return;
+      focused = top;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          const page = pageOf(top);
+          if (page && !page.contains(document.activeElement)) page.focus({ preventScroll: true });
+        });
+      });
+    },
+
+    mount() {
+      const stopListening = listenForEdgeSwipe(box.current as HTMLElement, {
+        canStart: () => model.depth > 1 && running.size === 0 && !drag,
+        onStart() {
+          const top = pageOf(model.entries.at(-1));
+          const below = pageOf(model.entries.at(-2));
+          if (!top || !below || running.size > 0) return;
+          drag = [slide(top, "shown", "right", true), slide(below, "covered", "shown", true)];
+          box.current?.classList.add("nav-dragging");
+        },
+        onUpdate(fraction) {
+          for (const animation of drag ?? []) animation.currentTime = fraction * transitionDuration;
+        },
+        onEnd(pop) {
+          const ending = drag;
+          if (!ending) return;
+          for (const animation of ending) {
+            animation.playbackRate = pop ? 1 : -1;
+            animation.play();
+          }
+          (ending[0] as Animation).onfinish = () => {
+            if (drag !== ending) return;
+            dropDrag(!pop);
+            if (!pop) return;
+            // The drag's end frames hold until the pages are drawn in their new places.
+            settled = ending;
+            swipePopping = true;
+            model.pop();
+            swipePopping = false;
+          };
+        },
+      });
+      return () => {
+        stopListening();
+        dropDrag(true);
+        for (const animation of [...running]) animation.cancel();
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+        clearTimeout(drawing);
+        if (mounted.get(navigatorKey) === model) mounted.delete(navigatorKey);
       };
-    }
-  }
-
-  private cancelDrag(): void {
-    const drag = this.drag;
-    if (!drag) return;
-    this.drag = undefined;
-    this.container?.classList.remove("nav-dragging");
-    for (const animation of drag) animation.cancel();
-  }
-
-  private pageOf(entry: StackEntry | undefined): HTMLElement | null {
-    if (!entry || !this.container) return null;
-    return this.container.querySelector<HTMLElement>(`:scope > [data-entry="${entry.id}"]`);
-  }
-}
-
-interface Layer {
-  readonly entry: StackEntry;
-  /** How a page that has left the stack is drawn until it is gone. */
-  readonly leaving?: "leaving" | "covered";
-}
-
-const mounted = new WeakMap<NavigatorKey, NavigatorState>();
-
-const PageContextSlot = createContext<PageContext>({ isOnStack: false });
-
-function placeOf(entry: StackEntry, top?: StackEntry, below?: StackEntry): string {
-  if (entry === top) return "top";
-  return entry === below ? "covered" : "hidden";
+    },
+  };
 }

@@ -59,7 +59,7 @@ export type StackChange =
 
 /** The navigator whose page `context` is (or was), if it is a page context at all. */
 export function navigatorOf(context: PageContext): NavigatorState | undefined {
-  return context instanceof EntryContext ? context.navigator : undefined;
+  return owners.get(context);
 }
 
 /**
@@ -67,51 +67,54 @@ export function navigatorOf(context: PageContext): NavigatorState | undefined {
  * operation takes effect at once and reports one change.
  */
 export class NavigationModel implements NavigatorState {
-  private stack: StackEntry[];
-  private lastId = 0;
+  /** The entries from first to top. */
+  declare entries: readonly StackEntry[];
+  declare private open: (name: string) => StackEntry;
+  declare private change: (change: StackChange) => void;
 
   constructor(
-    private readonly generate: RouteGenerator,
+    generate: RouteGenerator,
     firstName: string,
-    private readonly onChange: (change: StackChange) => void,
+    onChange: (change: StackChange) => void,
   ) {
-    this.stack = [this.open(firstName)];
-  }
-
-  /** The entries from first to top. */
-  get entries(): readonly StackEntry[] {
-    return this.stack;
+    let lastId = 0;
+    this.open = (name) => {
+      const context = { isOnStack: true };
+      owners.set(context, this);
+      return { id: ++lastId, route: generate({ name }), context };
+    };
+    this.change = onChange;
+    this.entries = [this.open(firstName)];
   }
 
   get depth(): number {
-    return this.stack.length;
+    return this.entries.length;
   }
 
   get context(): PageContext {
-    return this.top.context;
+    return (this.entries.at(-1) as StackEntry).context;
   }
 
   pushNamed(name: string): void {
-    const covered = this.top;
+    const covered = this.entries.at(-1) as StackEntry;
     const entered = this.open(name);
-    this.stack = [...this.stack, entered];
-    this.onChange({ kind: "push", entered, covered });
+    this.entries = [...this.entries, entered];
+    this.change({ kind: "push", entered, covered });
   }
 
   replaceTopNamed(name: string): void {
-    const replaced = this.top;
+    const replaced = leave(this.entries.at(-1));
     const entered = this.open(name);
-    this.stack = [...this.stack.slice(0, -1), entered];
-    leave(replaced);
-    this.onChange({ kind: "replaceTop", entered, replaced });
+    this.entries = [...this.entries.slice(0, -1), entered];
+    this.change({ kind: "replaceTop", entered, replaced });
   }
 
   popUntilFirst(): void {
-    if (this.stack.length > 1) this.popTo(1);
+    this.popTo(1);
   }
 
   pop(): void {
-    if (this.stack.length > 1) this.popTo(this.stack.length - 1);
+    this.popTo(this.entries.length - 1);
   }
 
   /**
@@ -119,38 +122,28 @@ export class NavigationModel implements NavigatorState {
    * that name, else replaced by a new instance. Pages above it stay.
    */
   setFirst(name: string): void {
-    const replaced = this.stack[0] as StackEntry;
+    const [replaced, ...above] = this.entries as [StackEntry];
     if (replaced.route.settings.name === name) return;
     const entered = this.open(name);
-    this.stack = [entered, ...this.stack.slice(1)];
-    leave(replaced);
-    this.onChange({ kind: "replaceFirst", entered, replaced });
+    this.entries = [entered, ...above];
+    this.change({ kind: "replaceFirst", entered: entered, replaced: leave(replaced) });
   }
 
-  private get top(): StackEntry {
-    return this.stack[this.stack.length - 1] as StackEntry;
-  }
-
+  // The first page always stays.
   private popTo(depth: number): void {
-    const removed = this.top;
-    const dropped = this.stack.slice(depth, -1);
-    this.stack = this.stack.slice(0, depth);
-    for (const entry of [...dropped, removed]) leave(entry);
-    this.onChange({ kind: "pop", removed, revealed: this.top, dropped });
-  }
-
-  private open(name: string): StackEntry {
-    this.lastId += 1;
-    return { id: this.lastId, route: this.generate({ name }), context: new EntryContext(this) };
+    const entries = this.entries;
+    if (depth < 1 || depth >= entries.length) return;
+    const dropped = entries.slice(depth, -1).map(leave);
+    const removed = leave(entries.at(-1));
+    this.entries = entries.slice(0, depth);
+    this.change({ kind: "pop", removed, revealed: entries[depth - 1] as StackEntry, dropped });
   }
 }
 
-class EntryContext implements PageContext {
-  isOnStack = true;
+// Which model opened each page context; a context is a plain record the pages cannot forge.
+const owners = new WeakMap<PageContext, NavigationModel>();
 
-  constructor(readonly navigator: NavigationModel) {}
-}
-
-function leave(entry: StackEntry): void {
-  (entry.context as EntryContext).isOnStack = false;
+function leave(entry: StackEntry | undefined): StackEntry {
+  (entry as { context: { isOnStack: boolean } }).context.isOnStack = false;
+  return entry as StackEntry;
 }
