@@ -1,9 +1,12 @@
 /** The result of one condition check. */
 export class CheckModel {
-  constructor(
-    /** The check's result code, absent when the service gave none. */
-    readonly checkResult?: number,
-  ) {}
+  // Declared, not defined: the constructor sets it, with no field set-up code.
+  /** The check's result code, absent when the service gave none. */
+  declare readonly checkResult?: number;
+
+  constructor(checkResult?: number) {
+    this.checkResult = checkResult;
+  }
 }
 
 /**
@@ -12,69 +15,25 @@ export class CheckModel {
  * Of duplicate members the last counts, as with `JSON.parse`.
  */
 export function checkModelFromJson(text: string): CheckModel {
-  const root: unknown = JSON.parse(text);
-  if (!isObject(root) || !isObject(root.data)) {
-    throw new TypeError('check answer: "data" is not an object');
+  // JSON.parse reads 1, 1.0 and 1e0 alike, so every number not written as an integer is put in
+  // brackets first: still JSON exactly when the number is, and then an array, never an integer.
+  const root: unknown = JSON.parse(
+    text.replace(stringsAndNumbers, (t) => (t[0] === '"' || /^-?\d+$/.test(t) ? t : `[${t}]`)),
+  );
+  const data = isJsonObject(root) ? root.data : undefined;
+  if (!isJsonObject(data)) throw new TypeError('no "data" object');
+  const { checkResult } = data;
+  if (checkResult != null && !Number.isSafeInteger(checkResult)) {
+    throw new TypeError('bad "checkResult"');
   }
-  if (!("checkResult" in root.data)) return new CheckModel();
-  // JSON.parse reads 1, 1.0 and 1e0 alike, so the member's own text decides.
-  const written = memberText(text, ["data", "checkResult"]);
-  if (written === "null") return new CheckModel();
-  const value = Number(written);
-  if (!/^-?(0|[1-9]\d*)$/.test(written) || !Number.isSafeInteger(value)) {
-    throw new TypeError('check answer: "checkResult" is not an integer');
-  }
-  return new CheckModel(value === 0 ? 0 : value);
+  // -0 is the integer 0.
+  return new CheckModel(checkResult == null ? undefined : (checkResult as number) || 0);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+// Outside strings, a digit or "-" in JSON text starts a number; strings are taken whole, so that
+// digits inside them are left alone.
+const stringsAndNumbers = /"(?:[^"\\]|\\.)*"|-?\d[-+.\deE]*/g;
+
+function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-// The source text of the value at `path`, through objects that the path is known to pass, the
-// last of duplicate members winning. Only for text that JSON.parse has accepted.
-function memberText(text: string, path: readonly string[]): string {
-  let start = skipSpace(text, 0);
-  let end = valueEnd(text, start);
-  for (const name of path) {
-    let at = skipSpace(text, start + 1);
-    while (text[at] === '"') {
-      const keyEnd = valueEnd(text, at);
-      const key: unknown = JSON.parse(text.slice(at, keyEnd));
-      const valueStart = skipSpace(text, skipSpace(text, keyEnd) + 1);
-      const valueStop = valueEnd(text, valueStart);
-      if (key === name) [start, end] = [valueStart, valueStop];
-      const separator = skipSpace(text, valueStop);
-      if (text[separator] === "}") break;
-      at = skipSpace(text, separator + 1);
-    }
-  }
-  return text.slice(start, end);
-}
-
-function skipSpace(text: string, at: number): number {
-  let i = at;
-  while (i < text.length && " \t\n\r".includes(text.charAt(i))) i++;
-  return i;
-}
-
-function valueEnd(text: string, at: number): number {
-  const first = text[at];
-  if (first === '"') {
-    let i = at + 1;
-    while (text[i] !== '"') i += text[i] === "\\" ? 2 : 1;
-    return i + 1;
-  }
-  if (first === "{" || first === "[") {
-    let depth = 0;
-    for (let i = at; ; i++) {
-      const c = text[i];
-      if (c === '"') i = valueEnd(text, i) - 1;
-      else if (c === "{" || c === "[") depth++;
-      else if ((c === "}" || c === "]") && --depth === 0) return i + 1;
-    }
-  }
-  let i = at;
-  while (i < text.length && !",}] \t\n\r".includes(text.charAt(i))) i++;
-  return i;
 }

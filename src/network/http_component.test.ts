@@ -34,7 +34,7 @@ describe("HttpComponent", () => {
   it("fails every request before the first setupHttp without using the network", async () => {
     const fetching = vi.spyOn(globalThis, "fetch");
     await expect(new HttpComponent().get("/app/api/x")).rejects.toMatchObject({
-      kind: "url",
+      message: "GET /app/api/x: not HTTP(S) with a host",
       reply: undefined,
     });
     expect(fetching).not.toHaveBeenCalled();

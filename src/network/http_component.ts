@@ -1,21 +1,16 @@
-import { HttpClient } from "../platform/http/http_client.ts";
+import { type HttpClient, httpClient } from "../platform/http/http_client.ts";
 import type { HttpReply } from "../platform/http/http_reply.ts";
 import { installSharedClient, sharedClient } from "./network.ts";
 import type { NetWorkConfig } from "./network_config.ts";
 
 /** What API classes take on to reach the shared client: a GET and a POST of a path. */
 export class HttpComponent {
-  /** Builds a new shared client from `config` (copying its headers) and installs it. */
+  /**
+   * Builds a new shared client from `config` and installs it. The client copies the headers as
+   * it is made, so later changes to `config` do not reach it.
+   */
   static setupHttp(config: NetWorkConfig): void {
-    installSharedClient(
-      new HttpClient({
-        baseUrl: config.baseUrl,
-        connectTimeout: config.connectTimeout,
-        receiveTimeout: config.receiveTimeout,
-        headers: { ...config.headers },
-        interceptors: config.interceptors,
-      }),
-    );
+    installSharedClient(httpClient(config));
   }
 
   /** The shared client at the moment of the call. */

@@ -1,4 +1,4 @@
-import { HttpClient } from "../platform/http/http_client.ts";
+import { type HttpClient, httpClient } from "../platform/http/http_client.ts";
 
 let shared: HttpClient | undefined;
 
@@ -8,7 +8,7 @@ let shared: HttpClient | undefined;
  * paths fail before anything is sent.
  */
 export function sharedClient(): HttpClient {
-  shared ??= new HttpClient();
+  shared ??= httpClient();
   return shared;
 }
 

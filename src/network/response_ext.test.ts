@@ -1,14 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HttpFailure } from "../platform/http/http_failure.ts";
-import { HttpReply } from "../platform/http/http_reply.ts";
+import type { HttpReply } from "../platform/http/http_reply.ts";
 import { asHttpResponse } from "./response_ext.ts";
 
 const reply = (status: number, body: unknown, parsed: boolean) =>
-  new HttpReply("GET", new URL("http://h/p"), status, "", new Map(), body, parsed);
+  ({
+    method: "GET",
+    url: new URL("http://h/p"),
+    status,
+    statusText: "",
+    headers: new Map(),
+    body,
+    parsed,
+  }) as HttpReply;
 const rejected = (status: number, body: unknown, parsed: boolean) =>
-  Promise.reject(
-    new HttpFailure("status", `GET /p: status ${status}`, reply(status, body, parsed)),
-  );
+  Promise.reject(new HttpFailure(`GET /p: status ${status}`, reply(status, body, parsed)));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -59,7 +65,7 @@ describe("asHttpResponse", () => {
   });
 
   it.each([
-    ["a failure without reply", new HttpFailure("receive", "GET /p: receive limit passed")],
+    ["a failure without reply", new HttpFailure("GET /p: receive limit passed")],
     ["a rejection that is no HttpFailure", new Error("interceptor broke")],
   ])("gives the network failure message for %s", async (_, error) => {
     vi.spyOn(console, "error").mockImplementation(() => {});

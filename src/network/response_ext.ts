@@ -3,8 +3,6 @@ import type { HttpReply } from "../platform/http/http_reply.ts";
 import { HttpResponse } from "./http_response.ts";
 import { networkLogger } from "./network_logger_config.ts";
 
-const succeeded = "请求成功";
-const loginLapsed = "登录失效";
 const networkFault = "网络故障";
 
 /**
@@ -16,53 +14,43 @@ export async function asHttpResponse<T>(
   pending: Promise<HttpReply>,
   converter: (reply: HttpReply) => T,
 ): Promise<HttpResponse<T>> {
-  let reply: HttpReply;
+  let reply: HttpReply | undefined;
   try {
     reply = await pending;
+    return new HttpResponse<T>(true, "请求成功", converter(reply));
   } catch (error) {
     // Guarded here as well, so that a release build does not even compose the entry.
     if (import.meta.env.DEV) {
       networkLogger.error(
-        error instanceof HttpFailure ? error.message : `request failed: ${error}`,
+        error instanceof HttpFailure
+          ? error.message
+          : reply
+            ? `${reply.method} ${reply.url.pathname}: answer not usable: ${error}`
+            : `request failed: ${error}`,
       );
     }
-    return new HttpResponse<T>(
-      false,
-      error instanceof HttpFailure ? failureMessage(error) : networkFault,
-    );
-  }
-  try {
-    return new HttpResponse<T>(true, succeeded, converter(reply));
-  } catch (error) {
-    if (import.meta.env.DEV) {
-      networkLogger.error(`${reply.method} ${reply.url.pathname}: answer not usable: ${error}`);
-    }
-    return new HttpResponse<T>(false, networkFault);
+    return new HttpResponse<T>(false, failureMessage(error));
   }
 }
 
-function failureMessage({ reply }: HttpFailure): string {
-  if (!reply) return networkFault;
-  if (reply.status === 403) return loginLapsed;
-  return serverMessage(reply) || networkFault;
+// A converter's failure is no HttpFailure, and gives the network failure message too.
+function failureMessage(error: unknown): string {
+  const reply = error instanceof HttpFailure ? error.reply : undefined;
+  if (reply?.status === 403) return "登录失效";
+  return (reply && serverMessage(reply)) || networkFault;
 }
 
 // The "msg" member of an error body. From a parsed object a number or boolean counts as its text;
-// from text (or a parsed JSON string) only a string "msg" of the object it holds counts.
-function serverMessage({ body, parsed }: HttpReply): string | undefined {
+// from text (or a parsed JSON string) only a string "msg" of the object it holds counts. Arrays,
+// numbers and booleans have no "msg"; reading one of null throws, which also means no message.
+function serverMessage({ body }: HttpReply): string | undefined {
   try {
     if (typeof body === "string") {
-      const value: unknown = JSON.parse(body);
-      return isObject(value) && typeof value.msg === "string" ? value.msg : undefined;
+      const { msg } = JSON.parse(body);
+      return typeof msg === "string" ? msg : undefined;
     }
-    if (!parsed || !isObject(body) || body.msg == null) return undefined;
-    const msg = body.msg;
-    return typeof msg === "object" ? JSON.stringify(msg) : String(msg);
-  } catch {
-    return undefined;
-  }
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+    const { msg } = body as { msg?: unknown };
+    if (msg != null) return typeof msg === "object" ? JSON.stringify(msg) : String(msg);
+  } catch {}
+  return undefined;
 }

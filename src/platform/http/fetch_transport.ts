@@ -1,4 +1,4 @@
-import { type Transport, TransportError } from "./transport.ts";
+import type { Transport } from "./transport.ts";
 
 /**
  * The transport over the platform's `fetch`, for pages and WebViews. A page sees neither the
@@ -9,43 +9,33 @@ import { type Transport, TransportError } from "./transport.ts";
  */
 export const fetchTransport: Transport = ({ connectTimeout, receiveTimeout, headers }) => {
   storeCookies(headers.cookie);
-  const deadline = connectTimeout > 0 && receiveTimeout > 0 ? connectTimeout + receiveTimeout : 0;
-  return async (request) => {
+  const deadline = connectTimeout && receiveTimeout && connectTimeout + receiveTimeout;
+  return async ({ method, url, headers, body }, fail) => {
     const abort = new AbortController();
-    let expired = false;
-    const timer =
-      deadline > 0
-        ? setTimeout(() => {
-            expired = true;
-            abort.abort();
-          }, deadline)
-        : undefined;
+    const timer = deadline ? setTimeout(() => abort.abort(), deadline) : undefined;
     try {
-      const response = await fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
+      const response = await fetch(url, {
+        method,
+        headers,
+        body,
         signal: abort.signal,
         // Cookies that the host seeded for the service's domain travel with cross-origin requests.
         credentials: "include",
         // Every check must reach the service: a cached answer could show a settled bill as open.
         cache: "no-store",
       });
-      const body = new Uint8Array(await response.arrayBuffer());
-      const answerHeaders = new Map<string, string[]>();
-      response.headers.forEach((value, name) => {
-        answerHeaders.set(name, [value]);
-      });
       return {
         status: response.status,
         statusText: response.statusText,
-        headers: answerHeaders,
-        body,
+        headers: new Map([...response.headers].map(([name, value]) => [name, [value]])),
+        body: await response.text(),
       };
     } catch (error) {
-      throw expired
-        ? new TransportError("deadline", `no complete answer within ${deadline} ms`)
-        : new TransportError("network", describe(error));
+      // Only the deadline aborts. Node's fetch keeps the telling part (such as ECONNREFUSED) in
+      // the cause.
+      throw abort.signal.aborted
+        ? fail(`no answer in ${deadline} ms`)
+        : fail(`${(error as Error).cause ?? error}`);
     } finally {
       clearTimeout(timer);
     }
@@ -61,13 +51,4 @@ function storeCookies(header: string | undefined): void {
   for (const pair of header.split(";")) {
     if (pair.includes("=")) document.cookie = `${pair.trim()}; Path=/; SameSite=Strict${secure}`;
   }
-}
-
-function describe(error: unknown): string {
-  const { message, cause } = error as {
-    message?: string;
-    cause?: { code?: string; message?: string };
-  };
-  const detail = cause?.code ?? cause?.message;
-  return detail ? `${message} (${detail})` : String(message ?? error);
 }

@@ -2,7 +2,7 @@ import type { AddressInfo } from "node:net";
 import { createServer as createTcpServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fetchTransport } from "./fetch_transport.ts";
-import { HttpClient, type HttpClientOptions } from "./http_client.ts";
+import { type HttpClientOptions, httpClient } from "./http_client.ts";
 import { HttpFailure } from "./http_failure.ts";
 import { type HttpRequest, Interceptor, type Next } from "./interceptor.ts";
 import {
@@ -27,6 +27,21 @@ async function serve(answer: Answerer): Promise<LocalServer> {
   return server;
 }
 
+// The cause that a failure's message names, after its method and path, as a short word.
+const causes: [cause: string, pattern: RegExp][] = [
+  ["url", /^\w+ \S*: not HTTP\(S\) with a host$/],
+  ["mediaType", /^\w+ \S*: bad Content-Type$/],
+  ["json", /^\w+ \S*: bad JSON under \S+$/],
+  ["status", /^\w+ \S*: status \d+$/],
+  ["connect", /^\w+ \S*: connect limit of \d+ ms passed$/],
+  ["receive", /^\w+ \S*: receive limit of \d+ ms passed$/],
+  ["deadline", /^\w+ \S*: no answer in \d+ ms$/],
+  ["redirects", /^\w+ \S*: more than 5 redirects in a row$/],
+];
+/** Any other failure is one of the network: no connection, a broken or malformed transfer. */
+const causeOf = (message: string) =>
+  causes.find(([, pattern]) => pattern.test(message))?.[0] ?? "network";
+
 /** Settles a request and says how it ended, in a form a table can hold. */
 async function outcome(pending: Promise<unknown>) {
   try {
@@ -34,7 +49,8 @@ async function outcome(pending: Promise<unknown>) {
     return { ok: true, status: reply.status, body: reply.body, parsed: reply.parsed };
   } catch (error) {
     if (!(error instanceof HttpFailure)) throw error;
-    return { ok: false, kind: error.kind, status: error.reply?.status, body: error.reply?.body };
+    const kind = causeOf(error.message);
+    return { ok: false, kind, status: error.reply?.status, body: error.reply?.body };
   }
 }
 
@@ -43,13 +59,13 @@ const transports: [string, Transport, { limit: "receive" | "deadline"; redirects
   ["node", nodeTransport, { limit: "receive", redirects: 5 }],
 ];
 
-describe.each(transports)("HttpClient over the %s transport", (_, transport, runtime) => {
+describe.each(transports)("httpClient over the %s transport", (_, transport, runtime) => {
   const client = (server: LocalServer, options: HttpClientOptions = {}) =>
-    new HttpClient({ baseUrl: `${server.origin}/`, transport, ...options });
+    httpClient({ baseUrl: `${server.origin}/`, transport, ...options });
 
   it("fails a request through the unconfigured client at once, without any network use", async () => {
     const fetching = vi.spyOn(globalThis, "fetch");
-    const result = await outcome(new HttpClient({ transport }).get("/app/api/x"));
+    const result = await outcome(httpClient({ transport }).get("/app/api/x"));
     expect(result).toEqual({ ok: false, kind: "url", status: undefined, body: undefined });
     expect(fetching).not.toHaveBeenCalled();
   });
@@ -57,7 +73,7 @@ describe.each(transports)("HttpClient over the %s transport", (_, transport, run
   it("fails a base URL of another scheme before anything is sent", async () => {
     const server = await serve((_, socket) => writeAnswer(socket, 200, {}));
     const base = server.origin.replace("http:", "ftp:");
-    expect(await outcome(new HttpClient({ baseUrl: base, transport }).get("/x"))).toMatchObject({
+    expect(await outcome(httpClient({ baseUrl: base, transport }).get("/x"))).toMatchObject({
       kind: "url",
     });
     expect(server.requests).toEqual([]);
@@ -259,7 +275,7 @@ describe.each(transports)("HttpClient over the %s transport", (_, transport, run
   });
 });
 
-describe("HttpClient over the node transport", () => {
+describe("httpClient over the node transport", () => {
   const silentServers: Server[] = [];
   afterEach(() => {
     for (const server of silentServers.splice(0)) server.close();
@@ -272,7 +288,7 @@ describe("HttpClient over the node transport", () => {
     silentServers.push(silent);
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     const { port } = silent.address() as AddressInfo;
-    const client = new HttpClient({
+    const client = httpClient({
       baseUrl: `https://127.0.0.1:${port}`,
       connectTimeout: 200,
       receiveTimeout: 0,
@@ -285,7 +301,7 @@ describe("HttpClient over the node transport", () => {
 
   it("reuses a connection and closes it after 3 s without use", async () => {
     const server = await serve((_, socket) => writeAnswer(socket, 200, {}, "ok"));
-    const client = new HttpClient({ baseUrl: server.origin, transport: nodeTransport });
+    const client = httpClient({ baseUrl: server.origin, transport: nodeTransport });
     await client.get("/1");
     await client.get("/2");
     expect(server.requests).toHaveLength(2);
@@ -297,7 +313,7 @@ describe("HttpClient over the node transport", () => {
     const server = await serve((request, socket) =>
       writeAnswer(socket, 307, { Location: `/${Number(request.target.slice(1)) + 1}` }),
     );
-    const client = new HttpClient({ baseUrl: server.origin, transport: nodeTransport });
+    const client = httpClient({ baseUrl: server.origin, transport: nodeTransport });
     expect(await outcome(client.get("/0"))).toMatchObject({
       ok: false,
       kind: "redirects",
@@ -318,7 +334,7 @@ describe("HttpClient over the node transport", () => {
     const server = await serve((_, socket) =>
       writeAnswer(socket, 303, { Location: `${other.origin}/landing` }),
     );
-    const client = new HttpClient({
+    const client = httpClient({
       baseUrl: server.origin,
       headers: { cookie: "nervsid=secret", os: "ios" },
       transport: nodeTransport,

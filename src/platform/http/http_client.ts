@@ -1,10 +1,10 @@
 import { fetchTransport } from "./fetch_transport.ts";
-import { HttpFailure, type HttpFailureKind } from "./http_failure.ts";
-import { HttpReply } from "./http_reply.ts";
+import { HttpFailure } from "./http_failure.ts";
+import type { HttpReply } from "./http_reply.ts";
 import type { HookKind, HttpRequest, Interceptor } from "./interceptor.ts";
 import { isJsonMediaType, mediaTypeOf } from "./media_type.ts";
 import { httpUrl, joinUrl } from "./request_url.ts";
-import { type Send, type Transport, TransportError } from "./transport.ts";
+import type { Transport } from "./transport.ts";
 
 /** How a client is set up; every field may be left out. */
 export interface HttpClientOptions {
@@ -23,152 +23,87 @@ export interface HttpClientOptions {
 }
 
 /**
- * An HTTP client with fixed settings, taken when it is made: for other settings make a new one.
- * A request completes with the `HttpReply` of a status from 200 to 299 and fails with an
- * `HttpFailure` otherwise; a URL that is not HTTP or HTTPS with a host fails before anything is
- * sent.
+ * An HTTP client with fixed settings. A request completes with the `HttpReply` of a status from
+ * 200 to 299 and fails with an `HttpFailure` otherwise.
  */
-export class HttpClient {
-  readonly baseUrl: string;
-  private readonly headers: Readonly<Record<string, string>>;
-  private readonly interceptors: readonly Interceptor[];
-  private readonly send: Send;
-
-  constructor(options: HttpClientOptions = {}) {
-    this.baseUrl = options.baseUrl ?? "";
-    this.headers = lowerCaseNames(options.headers ?? {});
-    this.interceptors = [...(options.interceptors ?? [])];
-    this.send = (options.transport ?? fetchTransport)({
-      connectTimeout: options.connectTimeout ?? 0,
-      receiveTimeout: options.receiveTimeout ?? 0,
-      headers: this.headers,
-    });
-  }
-
-  get(path: string): Promise<HttpReply> {
-    return this.request("GET", path);
-  }
-
+export interface HttpClient {
+  get(path: string): Promise<HttpReply>;
   /** `data`: text is sent unchanged, any other value as compact JSON. */
-  post(path: string, data?: unknown): Promise<HttpReply> {
-    return this.request("POST", path, data);
-  }
-
-  async request(method: string, path: string, data?: unknown): Promise<HttpReply> {
-    const verb = method.toUpperCase();
-    const headers = Object.fromEntries(
-      Object.entries(this.headers).filter(([name]) => name !== "content-type"),
-    );
-    if (bodyMethods.has(verb)) headers["content-type"] = jsonContentType;
-    try {
-      const request = await this.pass("request", {
-        method: verb,
-        url: joinUrl(this.baseUrl, path),
-        headers,
-        data,
-      });
-      const reply = await this.exchange(request);
-      if (reply.status < 200 || reply.status > 299) {
-        throw failure("status", reply.method, reply.url.pathname, `status ${reply.status}`, reply);
-      }
-      return await this.pass("answer", reply);
-    } catch (error) {
-      if (!(error instanceof HttpFailure)) throw error;
-      throw await this.pass("failure", error);
-    }
-  }
-
-  private async pass<T>(kind: HookKind, item: T): Promise<T> {
-    let passed = item;
-    for (const interceptor of this.interceptors) {
-      passed = (await interceptor.handle(kind, passed as never)) as T;
-    }
-    return passed;
-  }
-
-  private async exchange({ method, url: joined, headers, data }: HttpRequest): Promise<HttpReply> {
-    const url = httpUrl(joined);
-    const path = url?.pathname ?? joined.split(/[?#]/)[0] ?? "";
-    if (!url) throw failure("url", method, path, "not an HTTP or HTTPS URL with a host");
-    const body =
-      bodyMethods.has(method) && data !== undefined
-        ? encoder.encode(typeof data === "string" ? data : JSON.stringify(data))
-        : undefined;
-    let answer: Awaited<ReturnType<Send>>;
-    try {
-      answer = await this.send({ method, url, headers, body });
-    } catch (error) {
-      const cause =
-        error instanceof TransportError ? error : new TransportError("network", String(error));
-      throw failure(cause.kind, method, path, cause.message);
-    }
-    const text = decoder.decode(answer.body);
-    const contentType = answer.headers.get("content-type");
-    if (!text || contentType === undefined) {
-      return new HttpReply(
-        method,
-        url,
-        answer.status,
-        answer.statusText,
-        answer.headers,
-        text,
-        false,
-      );
-    }
-    const type = mediaTypeOf(contentType.join(", "));
-    if (type === undefined)
-      throw failure("mediaType", method, path, "Content-Type is not a media type");
-    if (!isJsonMediaType(type)) {
-      return new HttpReply(
-        method,
-        url,
-        answer.status,
-        answer.statusText,
-        answer.headers,
-        text,
-        false,
-      );
-    }
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw failure("json", method, path, `body under ${type} is not JSON`);
-    }
-    return new HttpReply(
-      method,
-      url,
-      answer.status,
-      answer.statusText,
-      answer.headers,
-      value,
-      true,
-    );
-  }
+  post(path: string, data?: unknown): Promise<HttpReply>;
 }
 
-const bodyMethods = new Set(["POST", "PUT", "PATCH", "DELETE"]);
-const jsonContentType = "application/json; charset=utf-8";
-const encoder = new TextEncoder();
-// Decodes as UTF-8 whatever charset the answer declares; invalid bytes become U+FFFD.
-const decoder = new TextDecoder();
-
-function lowerCaseNames(
-  headers: Readonly<Record<string, string | undefined>>,
-): Record<string, string> {
-  const out: Record<string, string> = {};
+/**
+ * Makes a client whose settings are taken now and never change: for other settings make a new
+ * one. A URL that is not HTTP or HTTPS with a host fails before anything is sent.
+ */
+export function httpClient({
+  baseUrl = "",
+  connectTimeout = 0,
+  receiveTimeout = 0,
+  headers = {},
+  interceptors = [],
+  transport = fetchTransport,
+}: HttpClientOptions = {}): HttpClient {
+  const fixed: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    if (value != null) out[name.toLowerCase()] = String(value);
+    if (value != null) fixed[name.toLowerCase()] = String(value);
   }
-  return out;
+  const send = transport({ connectTimeout, receiveTimeout, headers: fixed });
+  const hooks = [...interceptors];
+
+  const pass = async <T>(kind: HookKind, item: T): Promise<T> => {
+    let passed = item;
+    for (const hook of hooks) passed = (await hook.handle(kind, passed as never)) as T;
+    return passed;
+  };
+
+  const exchange = async ({ method, url: joined, headers, data }: HttpRequest) => {
+    const url = httpUrl(joined);
+    const fail = (cause: string, reply?: HttpReply) =>
+      new HttpFailure(`${method} ${url?.pathname ?? joined.split(/[?#]/)[0]}: ${cause}`, reply);
+    if (!url) throw fail("not HTTP(S) with a host");
+    const body =
+      bodyMethods.includes(method) && data !== undefined
+        ? typeof data === "string"
+          ? data
+          : JSON.stringify(data)
+        : undefined;
+    const answer = await send({ method, url, headers, body }, fail);
+    const text = answer.body;
+    const contentType = answer.headers.get("content-type");
+    const type = text && contentType ? mediaTypeOf(contentType.join(", ")) : "";
+    if (type === undefined) throw fail("bad Content-Type");
+    const parsed = isJsonMediaType(type);
+    let value: unknown = text;
+    try {
+      if (parsed) value = JSON.parse(text);
+    } catch {
+      throw fail(`bad JSON under ${type}`);
+    }
+    const reply = { ...answer, method, url, body: value, parsed } as HttpReply;
+    if (reply.status < 200 || reply.status > 299) {
+      throw fail(`status ${reply.status}`, reply);
+    }
+    return reply;
+  };
+
+  const request = async (method: string, path: string, data?: unknown) => {
+    const { "content-type": _, ...sent } = fixed;
+    if (bodyMethods.includes(method)) sent["content-type"] = "application/json; charset=utf-8";
+    try {
+      const reply = await exchange(
+        await pass("onRequest", { method, url: joinUrl(baseUrl, path), headers: sent, data }),
+      );
+      return await pass("onAnswer", reply);
+    } catch (error) {
+      throw error instanceof HttpFailure ? await pass("onFailure", error) : error;
+    }
+  };
+
+  return {
+    get: (path) => request("GET", path),
+    post: (path, data) => request("POST", path, data),
+  };
 }
 
-function failure(
-  kind: HttpFailureKind,
-  method: string,
-  path: string,
-  cause: string,
-  reply?: HttpReply,
-): HttpFailure {
-  return new HttpFailure(kind, `${method} ${path}: ${cause}`, reply);
-}
+const bodyMethods = ["POST", "PUT", "PATCH", "DELETE"];

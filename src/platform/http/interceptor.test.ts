@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HttpFailure } from "./http_failure.ts";
 import { Interceptor, type Next, QueuedInterceptor } from "./interceptor.ts";
 
-const failure = (name: string) => new HttpFailure("network", name);
+const failure = (name: string) => new HttpFailure(name);
 
 describe("QueuedInterceptor", () => {
   it("hands the next item of a kind to its hook only after the previous one was passed on", async () => {
@@ -18,12 +18,12 @@ describe("QueuedInterceptor", () => {
       }
     }
     const interceptor = new Holding();
-    const passed = ["a", "b", "c"].map((name) => interceptor.handle("failure", failure(name)));
+    const passed = ["a", "b", "c"].map((name) => interceptor.handle("onFailure", failure(name)));
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(log).toEqual(["enter a"]);
     // Items of another kind are not held up by the failure queue.
     await expect(
-      interceptor.handle("request", { method: "GET", url: "u", headers: {} }),
+      interceptor.handle("onRequest", { method: "GET", url: "u", headers: {} }),
     ).resolves.toMatchObject({
       url: "u",
     });
@@ -44,7 +44,7 @@ describe("QueuedInterceptor", () => {
     }
     const interceptor = new Throwing();
     const results = await Promise.allSettled(
-      ["bad", "good"].map((name) => interceptor.handle("failure", failure(name))),
+      ["bad", "good"].map((name) => interceptor.handle("onFailure", failure(name))),
     );
     expect(results[0]).toMatchObject({ status: "rejected", reason: { message: "hook broke" } });
     expect(results[1]).toMatchObject({ status: "fulfilled", value: { message: "good" } });
@@ -57,7 +57,7 @@ describe("QueuedInterceptor", () => {
         next(failure("again"));
       }
     }
-    await expect(new Twice().handle("failure", failure("once"))).resolves.toMatchObject({
+    await expect(new Twice().handle("onFailure", failure("once"))).resolves.toMatchObject({
       message: "once",
     });
   });
@@ -67,6 +67,6 @@ describe("Interceptor", () => {
   it("passes every kind of item on unchanged by default", async () => {
     const interceptor = new Interceptor();
     const item = failure("x");
-    await expect(interceptor.handle("failure", item)).resolves.toBe(item);
+    await expect(interceptor.handle("onFailure", item)).resolves.toBe(item);
   });
 });

@@ -16,11 +16,11 @@ export interface HttpRequest {
 export type Next<T> = (item: T) => void;
 
 interface HookItems {
-  request: HttpRequest;
-  answer: HttpReply;
-  failure: HttpFailure;
+  onRequest: HttpRequest;
+  onAnswer: HttpReply;
+  onFailure: HttpFailure;
 }
-/** The three kinds of item that interceptors see. */
+/** The three hooks, named for the kind of item each sees. */
 export type HookKind = keyof HookItems;
 
 /**
@@ -42,9 +42,7 @@ export class Interceptor {
   /** How the client hands an item to a hook: settles once the hook has passed the item on. */
   handle<K extends HookKind>(kind: K, item: HookItems[K]): Promise<HookItems[K]> {
     return new Promise((resolve) => {
-      const hook =
-        kind === "request" ? this.onRequest : kind === "answer" ? this.onAnswer : this.onFailure;
-      hook.call(this, item as never, resolve as never);
+      (this[kind] as (item: HookItems[K], next: Next<HookItems[K]>) => void)(item, resolve);
     });
   }
 }
@@ -55,15 +53,13 @@ export class Interceptor {
  * the previous one on (or thrown).
  */
 export class QueuedInterceptor extends Interceptor {
-  private readonly tails: Record<HookKind, Promise<unknown>> = {
-    request: Promise.resolve(),
-    answer: Promise.resolve(),
-    failure: Promise.resolve(),
-  };
+  /** The last item of each kind in line, settled or not; made at the first item. */
+  declare private tails?: Partial<Record<HookKind, Promise<unknown>>>;
 
   override handle<K extends HookKind>(kind: K, item: HookItems[K]): Promise<HookItems[K]> {
-    const turn = this.tails[kind].then(() => super.handle(kind, item));
-    this.tails[kind] = turn.catch(() => undefined);
+    this.tails ??= {};
+    const turn = Promise.resolve(this.tails[kind]).then(() => super.handle(kind, item));
+    this.tails[kind] = turn.catch(() => {});
     return turn;
   }
 }

@@ -1,12 +1,9 @@
-import { isTypeValid } from "content-type";
-
-// The package's parser is lenient (it skips parameters it cannot read), so only its type check is
-// used, and the parameters are held against the grammar of HTTP semantics:
-// *( OWS ";" OWS [ token "=" ( token / quoted-string ) ] ).
-const token = "[-!#$%&'*+.^_`|~0-9A-Za-z]+";
+// The grammar of HTTP semantics, whole: type "/" subtype *( OWS ";" OWS [ parameter ] ), the
+// parameter being token "=" ( token / quoted-string ), with optional white space around all of it.
+const token = "[-!#$%&'*+.^`|~\\w]+";
 const quotedString = '"(?:[\\t !#-\\[\\]-~\\x80-\\xff]|\\\\[\\t -~\\x80-\\xff])*"';
-const parameters = new RegExp(
-  `^(?:[\\t ]*;[\\t ]*(?:${token}=(?:${token}|${quotedString}))?)*[\\t ]*$`,
+const mediaType = new RegExp(
+  `^[\\t ]*(${token}/${token})(?:[\\t ]*;[\\t ]*(?:${token}=(?:${token}|${quotedString}))?)*[\\t ]*$`,
 );
 
 /**
@@ -14,13 +11,7 @@ const parameters = new RegExp(
  * well-formed media type.
  */
 export function mediaTypeOf(contentType: string): string | undefined {
-  const semicolon = contentType.indexOf(";");
-  const end = semicolon < 0 ? contentType.length : semicolon;
-  const type = contentType
-    .slice(0, end)
-    .replace(/^[\t ]+|[\t ]+$/g, "")
-    .toLowerCase();
-  return isTypeValid(type) && parameters.test(contentType.slice(end)) ? type : undefined;
+  return mediaType.exec(contentType)?.[1]?.toLowerCase();
 }
 
 /** True for "application/json", "text/json" and every subtype ending in "+json" (lower case in). */

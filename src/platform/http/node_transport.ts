@@ -1,17 +1,18 @@
 import { Agent as HttpAgent, request as httpRequest } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 import { httpUrl } from "./request_url.ts";
-import {
-  type Transport,
-  type TransportAnswer,
-  TransportError,
-  type TransportRequest,
-  type TransportSettings,
+import type {
+  Fail,
+  Transport,
+  TransportAnswer,
+  TransportRequest,
+  TransportSettings,
 } from "./transport.ts";
 
 const maxRedirects = 5;
 const idleTimeout = 3000;
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+const decoder = new TextDecoder();
 
 /**
  * The transport for Node, over node:http and node:https, which show each phase: the connect limit
@@ -26,17 +27,17 @@ export const nodeTransport: Transport = (settings) => {
     http: new HttpAgent({ keepAlive: true, timeout: idleTimeout }),
     https: new HttpsAgent({ keepAlive: true, timeout: idleTimeout }),
   };
-  return async (request) => {
+  return async (request, fail) => {
     let current = request;
     for (let redirects = 0; ; redirects++) {
       const secure = current.url.protocol === "https:";
-      const answer = await exchange(current, settings, secure ? agents.https : agents.http);
+      const answer = await exchange(current, settings, secure ? agents.https : agents.http, fail);
       const location = answer.headers.get("location")?.[0];
       if (!redirectStatuses.has(answer.status) || location === undefined) return answer;
       if (redirects === maxRedirects) {
-        throw new TransportError("redirects", `more than ${maxRedirects} redirects in a row`);
+        throw fail(`more than ${maxRedirects} redirects in a row`);
       }
-      current = redirected(current, answer.status, location);
+      current = redirected(current, answer.status, location, fail);
     }
   };
 };
@@ -45,28 +46,27 @@ function exchange(
   request: TransportRequest,
   { connectTimeout, receiveTimeout }: TransportSettings,
   agent: HttpAgent,
+  fail: Fail,
 ): Promise<TransportAnswer> {
   return new Promise((resolve, reject) => {
     const secure = request.url.protocol === "https:";
-    const headers = request.body
-      ? { ...request.headers, "content-length": String(request.body.byteLength) }
-      : request.headers;
+    const headers =
+      request.body === undefined
+        ? request.headers
+        : { ...request.headers, "content-length": String(Buffer.byteLength(request.body)) };
     let timer: ReturnType<typeof setTimeout> | undefined;
     let phase: "connect" | "send" | "receive" = "connect";
-    const fail = (error: TransportError) => {
+    const abandon = (cause: string) => {
       clearTimeout(timer);
       req.destroy();
-      reject(error);
+      reject(fail(cause));
     };
     const enter = (next: typeof phase, limit: number) => {
       phase = next;
       clearTimeout(timer);
       timer =
         limit > 0 && next !== "send"
-          ? setTimeout(
-              () => fail(new TransportError(next, `${next} limit of ${limit} ms passed`)),
-              limit,
-            )
+          ? setTimeout(() => abandon(`${next} limit of ${limit} ms passed`), limit)
           : undefined;
     };
     let req: ReturnType<typeof httpRequest>;
@@ -77,7 +77,7 @@ function exchange(
         agent,
       });
     } catch (error) {
-      reject(new TransportError("network", (error as Error).message));
+      reject(fail((error as Error).message));
       return;
     }
     enter("connect", connectTimeout);
@@ -90,15 +90,15 @@ function exchange(
         );
     });
     req.on("finish", () => enter("receive", receiveTimeout));
-    req.on("error", (error) => fail(new TransportError("network", error.message)));
+    req.on("error", (error) => abandon(error.message));
     req.on("response", (response) => {
       // A server may answer before the request body has gone out; the answer is bounded all the same.
       if (phase !== "receive") enter("receive", receiveTimeout);
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("error", (error) => fail(new TransportError("network", error.message)));
+      response.on("error", (error) => abandon(error.message));
       response.on("close", () => {
-        if (!response.complete) fail(new TransportError("network", "answer broken off"));
+        if (!response.complete) abandon("answer broken off");
       });
       response.on("end", () => {
         clearTimeout(timer);
@@ -106,7 +106,7 @@ function exchange(
           status: response.statusCode ?? 0,
           statusText: response.statusMessage ?? "",
           headers: distinctHeaders(response.headersDistinct),
-          body: Buffer.concat(chunks),
+          body: decoder.decode(Buffer.concat(chunks)),
         });
       });
     });
@@ -116,11 +116,16 @@ function exchange(
 
 // As fetch does: a 303, and a 301 or 302 after a POST, go on as a GET without body; the session's
 // credentials stay with the origin they were given for.
-function redirected(request: TransportRequest, status: number, location: string): TransportRequest {
+function redirected(
+  request: TransportRequest,
+  status: number,
+  location: string,
+  fail: Fail,
+): TransportRequest {
   const url = URL.canParse(location, request.url)
     ? httpUrl(new URL(location, request.url).href)
     : undefined;
-  if (!url) throw new TransportError("network", "redirect to a URL that is not HTTP or HTTPS");
+  if (!url) throw fail("redirect to a URL that is not HTTP or HTTPS");
   const asGet =
     (status === 303 && request.method !== "HEAD") ||
     ((status === 301 || status === 302) && request.method === "POST");

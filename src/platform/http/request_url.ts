@@ -7,9 +7,9 @@
  */
 export function joinUrl(baseUrl: string, path: string): string {
   const joined = /^https?:/i.test(path) ? path : baseUrl + path;
-  const [scheme, rest, ...more] = joined.split(":/");
-  if (rest === undefined || more.length > 0) return joined;
-  return `${scheme}:/${rest.slice(0, 1)}${rest.slice(1).replace(/\/{2,}/g, "/")}`;
+  const parts = joined.split(":/");
+  // A run of slashes at the very start of the rest belongs to the scheme's "//".
+  return parts.length === 2 ? `${parts[0]}:/${parts[1]?.replace(/(?!^)\/{2,}/g, "/")}` : joined;
 }
 
 /**
@@ -19,11 +19,11 @@ export function joinUrl(baseUrl: string, path: string): string {
  */
 export function httpUrl(text: string): URL | undefined {
   // The URL parser would read "http:///x" or "http:\\x" as the host x: require the host in place.
-  if (!/^https?:\/\/[^/\\?#]/i.test(text)) return undefined;
-  try {
-    const url = new URL(text);
-    return url.hostname ? url : undefined;
-  } catch {
-    return undefined;
+  // Past that test the parser itself refuses an empty host, as it does for every HTTP(S) URL.
+  if (/^https?:\/\/[^/\\?#]/i.test(text)) {
+    try {
+      return new URL(text);
+    } catch {}
   }
+  return undefined;
 }

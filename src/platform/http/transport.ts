@@ -1,21 +1,26 @@
-import type { HttpFailureKind } from "./http_failure.ts";
+import type { HttpFailure } from "./http_failure.ts";
 
-/** A request as the client hands it to a transport: URL checked, headers final, body encoded. */
+/** A request as the client hands it to a transport: URL checked, headers final, body as text. */
 export interface TransportRequest {
   readonly method: string;
   readonly url: URL;
   /** Header names in lower case. */
   readonly headers: Readonly<Record<string, string>>;
-  readonly body?: Uint8Array<ArrayBuffer>;
+  /** Sent as UTF-8; undefined for none. */
+  readonly body?: string | undefined;
 }
 
-/** An answer with its body read whole. */
+/** An answer with its body read whole and decoded. */
 export interface TransportAnswer {
   readonly status: number;
   readonly statusText: string;
   /** Header names in lower case. */
   readonly headers: ReadonlyMap<string, readonly string[]>;
-  readonly body: Uint8Array;
+  /**
+   * Decoded as UTF-8 whatever charset the answer declares, invalid bytes becoming U+FFFD and a
+   * leading byte order mark dropped, as `TextDecoder` and fetch's `text()` do.
+   */
+  readonly body: string;
 }
 
 /** What a transport is set up with, once per client. */
@@ -28,21 +33,14 @@ export interface TransportSettings {
   readonly headers: Readonly<Record<string, string>>;
 }
 
-/** Sends one request and reads its answer whole; fails only with a `TransportError`. */
-export type Send = (request: TransportRequest) => Promise<TransportAnswer>;
+/**
+ * Makes the failure of the request under way from its cause, a short text that names no header
+ * and no body; the client adds the method and the URL path.
+ */
+export type Fail = (cause: string) => HttpFailure;
+
+/** Sends one request and reads its answer whole; fails only with what `fail` made. */
+export type Send = (request: TransportRequest, fail: Fail) => Promise<TransportAnswer>;
 
 /** Makes the send operation of one client: one implementation per runtime. */
 export type Transport = (settings: TransportSettings) => Send;
-
-/** How a transport fails: the kind, and a cause that names no header and no body. */
-export class TransportError extends Error {
-  constructor(
-    readonly kind: Extract<
-      HttpFailureKind,
-      "connect" | "receive" | "deadline" | "network" | "redirects"
-    >,
-    cause: string,
-  ) {
-    super(cause);
-  }
-}
