@@ -3,7 +3,7 @@ import { LogOffCheckPage } from "../pages/logoff/logoff_check.tsx";
 import { LogOffConfirmPage } from "../pages/logoff/logoff_confirm.tsx";
 import { LogOffTipPage } from "../pages/logoff/logoff_tip.tsx";
 import { RouteErrorPage } from "../pages/route_error.tsx";
-import { NavigationModel } from "../platform/navigation/stack_model.ts";
+import { navigationModel } from "../platform/navigation/stack_model.ts";
 import { Routers } from "./routers.ts";
 
 // The host, as an Android app would inject it: every text the module posts lands here.
@@ -18,7 +18,7 @@ beforeAll(() => {
 });
 
 function stack(first = "logoffTip") {
-  const model = new NavigationModel(Routers.run, first, () => {});
+  const model = navigationModel(Routers.run, first, () => {});
   const names = () => model.entries.map((entry) => entry.route.settings.name);
   return { model, names };
 }

@@ -15,7 +15,7 @@ export type MethodCallHandler = (call: MethodCall) => unknown;
 /**
  * The module's end of the host bridge: one transport, the handlers by channel name, and the ids of
  * the module's own calls. Every message is one JSON text; malformed ones are dropped and logged in
- * development builds; nothing thrown by a handler or the transport escapes.
+ * development builds (release builds drop every log line with its branch); nothing thrown by a handler or the transport escapes.
  */
 export interface HostBridge {
   /** Serves host calls on `channel` with `handler`, or stops serving them when it is null. */
@@ -38,19 +38,23 @@ export function createHostBridge(transport: Transport): HostBridge {
     try {
       transport.send(typeof message === "string" ? message : JSON.stringify(message));
     } catch (error) {
-      devLog(`bridge: could not send a message: ${describe(error)}`);
+      if (import.meta.env.DEV) console.warn(`bridge: could not send a message: ${describe(error)}`);
     }
   };
 
   transport.listen((data) => {
     const call = decode(data);
-    if (!call) return devLog("bridge: dropped a host message");
+    if (!call) {
+      if (import.meta.env.DEV) console.warn("bridge: dropped a host message");
+      return;
+    }
     // Replies to the module's calls carry nothing the module uses.
     if (call.kind !== "call") return;
     const { id, channel, method } = call;
     const handler = handlers.get(channel);
     const fail = (error: unknown, code = "error") => {
-      if (handler) devLog(`bridge: "${method}" on "${channel}" failed: ${describe(error)}`);
+      if (import.meta.env.DEV && handler)
+        console.warn(`bridge: "${method}" on "${channel}" failed: ${describe(error)}`);
       post({ kind: "reply", id, error: { code, message: describe(error), details: null } });
     };
     const succeed = (result: unknown) => {
@@ -144,9 +148,4 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-// Release builds drop the branch, and with it every log line.
-function devLog(line: string): void {
-  if (import.meta.env.DEV) console.warn(line);
 }

@@ -8,8 +8,11 @@ export type SwipeState = "pending" | "dragging" | "abandoned";
 export interface EdgeSwipeDelegate {
   /** Whether a swipe may start now (a page to go back to, no transition running). */
   canStart(): boolean;
-  /** The drag has become a swipe back; `onUpdate` and then `onEnd` follow. */
-  onStart(): void;
+  /**
+   * The drag has become a swipe back, by a mouse or pen when `byPointer` (touch moves are
+   * cancelled instead); `onUpdate` and then `onEnd` follow.
+   */
+  onStart(byPointer: boolean): void;
   /** How far the top page has been dragged, as a fraction of the width (0 to 1). */
   onUpdate(fraction: number): void;
   /** The finger let go (or the drag was cut off): whether the top page is to be popped. */
@@ -133,7 +136,7 @@ export function listenForEdgeSwipe(
     if (state === "abandoned") tracked = undefined;
     if (state !== "dragging") return;
     if (!dragging) {
-      delegate.onStart();
+      delegate.onStart(!touches);
       // Captured, the release lands on the stack, so it clicks nothing on the page.
       if (!touches) container.setPointerCapture(pointer.pointerId);
     }

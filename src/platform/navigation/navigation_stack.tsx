@@ -1,10 +1,10 @@
-import { createContext } from "preact";
+import { createContext, type VNode } from "preact";
 import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { listenForEdgeSwipe } from "./edge_swipe.ts";
 import { type PagePlace, slide, transitionDuration } from "./page_transition.ts";
 import {
-  NavigationModel,
   type NavigatorState,
+  navigationModel,
   type PageContext,
   type RouteGenerator,
   type StackChange,
@@ -54,7 +54,7 @@ export function NavigationStack(props: NavigationStackProps) {
   useLayoutEffect(() => view.model.setFirst(props.initialRoute), [props.initialRoute]);
   useLayoutEffect(view.drawn);
   useLayoutEffect(view.mount, []);
-  return view.render();
+  return view.render(props);
 }
 
 /** A page drawn by the stack, and how it is drawn once it has left the stack (until it is gone). */
@@ -77,8 +77,10 @@ function stackView(
   let frame = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let drawing: ReturnType<typeof setTimeout> | undefined;
+  let drawnFor: NavigationStackProps | undefined;
+  let built = new WeakMap<StackEntry, VNode>();
 
-  const model = new NavigationModel(onGenerateRoute, initialRoute, (change) => {
+  const model = navigationModel(onGenerateRoute, initialRoute, (change) => {
     dropDrag(true);
     const mark = (entry: StackEntry, layer: Layer) =>
       layers.map((old) => (old[0] === entry ? layer : old));
@@ -137,7 +139,24 @@ function stackView(
   return {
     model,
 
-    render() {
+    render(props: NavigationStackProps) {
+      // A redraw of the stack alone leaves every page's content as it was (only the entered page
+      // is built), so a push does not draw the covered pages again; a redraw from above (a new
+      // screen width, say) builds them all anew.
+      if (props !== drawnFor) built = new WeakMap();
+      drawnFor = props;
+      const content = (entry: StackEntry) => {
+        let page = built.get(entry);
+        if (!page) {
+          page = (
+            <PageContextSlot.Provider value={entry.context}>
+              {entry.route.builder(entry.context)}
+            </PageContextSlot.Provider>
+          );
+          built.set(entry, page);
+        }
+        return page;
+      };
       const entries = model.entries;
       const top = entries.at(-1);
       const below = entries.at(-2);
@@ -152,9 +171,7 @@ function stackView(
               inert={entry !== top}
               aria-hidden={entry === top ? undefined : "true"}
             >
-              <PageContextSlot.Provider value={entry.context}>
-                {entry.route.builder(entry.context)}
-              </PageContextSlot.Provider>
+              {content(entry)}
             </div>
           ))}
         </div>
@@ -194,12 +211,13 @@ function stackView(
     mount() {
       const stopListening = listenForEdgeSwipe(box.current as HTMLElement, {
         canStart: () => model.depth > 1 && running.size === 0 && !drag,
-        onStart() {
+        onStart(byPointer) {
           const top = pageOf(model.entries.at(-1));
           const below = pageOf(model.entries.at(-2));
           if (!top || !below || running.size > 0) return;
           drag = [slide(top, "shown", "right", true), slide(below, "covered", "shown", true)];
-          box.current?.classList.add("nav-dragging");
+          // Only a mouse or pen drag could select text; a class change restyles every page.
+          if (byPointer) box.current?.classList.add("nav-dragging");
         },
         onUpdate(fraction) {
           for (const animation of drag ?? []) animation.currentTime = fraction * transitionDuration;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { NavigationModel, navigatorOf, type StackChange } from "./stack_model.ts";
+import { navigationModel, navigatorOf, type StackChange } from "./stack_model.ts";
 
 function model(first = "a") {
   const changes: StackChange[] = [];
   const generated: (string | undefined)[] = [];
-  const stack = new NavigationModel(
+  const stack = navigationModel(
     (settings) => {
       generated.push(settings.name);
       return { settings, builder: () => settings.name };

@@ -62,88 +62,82 @@ export function navigatorOf(context: PageContext): NavigatorState | undefined {
   return owners.get(context);
 }
 
-/**
- * The stack itself, without drawing: the entries from first to top, each with its context. Every
- * operation takes effect at once and reports one change.
- */
-export class NavigationModel implements NavigatorState {
+/** The stack itself, without drawing. */
+export interface NavigationModel extends NavigatorState {
   /** The entries from first to top. */
-  declare entries: readonly StackEntry[];
-  declare private open: (name: string) => StackEntry;
-  declare private change: (change: StackChange) => void;
-
-  constructor(
-    generate: RouteGenerator,
-    firstName: string,
-    onChange: (change: StackChange) => void,
-  ) {
-    let lastId = 0;
-    this.open = (name) => {
-      const context = { isOnStack: true };
-      owners.set(context, this);
-      return { id: ++lastId, route: generate({ name }), context };
-    };
-    this.change = onChange;
-    this.entries = [this.open(firstName)];
-  }
-
-  get depth(): number {
-    return this.entries.length;
-  }
-
-  get context(): PageContext {
-    return (this.entries.at(-1) as StackEntry).context;
-  }
-
-  pushNamed(name: string): void {
-    const covered = this.entries.at(-1) as StackEntry;
-    const entered = this.open(name);
-    this.entries = [...this.entries, entered];
-    this.change({ kind: "push", entered, covered });
-  }
-
-  replaceTopNamed(name: string): void {
-    const replaced = leave(this.entries.at(-1));
-    const entered = this.open(name);
-    this.entries = [...this.entries.slice(0, -1), entered];
-    this.change({ kind: "replaceTop", entered, replaced });
-  }
-
-  popUntilFirst(): void {
-    this.popTo(1);
-  }
-
-  pop(): void {
-    this.popTo(this.entries.length - 1);
-  }
-
+  readonly entries: readonly StackEntry[];
   /**
    * Shows the page `name` as the first page: kept with its state when the first page already has
    * that name, else replaced by a new instance. Pages above it stay.
    */
-  setFirst(name: string): void {
-    const [replaced, ...above] = this.entries as [StackEntry];
-    if (replaced.route.settings.name === name) return;
-    const entered = this.open(name);
-    this.entries = [entered, ...above];
-    this.change({ kind: "replaceFirst", entered: entered, replaced: leave(replaced) });
-  }
+  setFirst(name: string): void;
+}
 
+/**
+ * A stack whose first page is `firstName`, each page with its own context. Every operation takes
+ * effect at once and reports one change to `onChange`.
+ */
+export function navigationModel(
+  generate: RouteGenerator,
+  firstName: string,
+  onChange: (change: StackChange) => void,
+): NavigationModel {
+  let lastId = 0;
+  const open = (name: string): StackEntry => {
+    const context = { isOnStack: true };
+    owners.set(context, model);
+    return { id: ++lastId, route: generate({ name }), context };
+  };
+  const top = () => entries.at(-1) as StackEntry;
   // The first page always stays.
-  private popTo(depth: number): void {
-    const entries = this.entries;
-    if (depth < 1 || depth >= entries.length) return;
-    const dropped = entries.slice(depth, -1).map(leave);
-    const removed = leave(entries.at(-1));
-    this.entries = entries.slice(0, depth);
-    this.change({ kind: "pop", removed, revealed: entries[depth - 1] as StackEntry, dropped });
-  }
+  const popTo = (depth: number) => {
+    const before = entries;
+    if (depth < 1 || depth >= before.length) return;
+    const dropped = before.slice(depth, -1).map(leave);
+    const removed = leave(top());
+    entries = before.slice(0, depth);
+    onChange({ kind: "pop", removed, revealed: top(), dropped });
+  };
+  const model: NavigationModel = {
+    get entries() {
+      return entries;
+    },
+    get depth() {
+      return entries.length;
+    },
+    get context() {
+      return top().context;
+    },
+    pushNamed(name) {
+      const covered = top();
+      const entered = open(name);
+      entries = [...entries, entered];
+      onChange({ kind: "push", entered, covered });
+    },
+    replaceTopNamed(name) {
+      const replaced = leave(top());
+      const entered = open(name);
+      entries = [...entries.slice(0, -1), entered];
+      onChange({ kind: "replaceTop", entered, replaced });
+    },
+    popUntilFirst: () => popTo(1),
+    pop: () => popTo(entries.length - 1),
+    setFirst(name) {
+      const [replaced, ...above] = entries as [StackEntry];
+      if (replaced.route.settings.name === name) return;
+      const entered = open(name);
+      entries = [entered, ...above];
+      onChange({ kind: "replaceFirst", entered, replaced: leave(replaced) });
+    },
+  };
+  let entries: readonly StackEntry[] = [open(firstName)];
+  return model;
 }
 
 // Which model opened each page context; a context is a plain record the pages cannot forge.
 const owners = new WeakMap<PageContext, NavigationModel>();
 
-function leave(entry: StackEntry | undefined): StackEntry {
-  (entry as { context: { isOnStack: boolean } }).context.isOnStack = false;
-  return entry as StackEntry;
+function leave(entry: StackEntry): StackEntry {
+  (entry.context as { isOnStack: boolean }).isOnStack = false;
+  return entry;
 }
