@@ -12,9 +12,10 @@ export interface SpinnerProps {
   readonly lang?: string;
 }
 
-const tickCount = 8;
-
-/** A turning activity spinner of ticks fading around a circle, exposed as a progress indicator. */
+/**
+ * A turning activity spinner of eight ticks fading around a circle, exposed as a progress
+ * indicator. One element: the ticks are its stylesheet's mask, so many spinners stay cheap.
+ */
 export function Spinner({ size, color, label, lang }: SpinnerProps) {
   return (
     <span
@@ -23,20 +24,6 @@ export function Spinner({ size, color, label, lang }: SpinnerProps) {
       aria-label={label}
       lang={lang}
       style={{ width: size, height: size, color }}
-    >
-      <svg viewBox="0 0 20 20" aria-hidden="true">
-        {Array.from({ length: tickCount }, (_, i) => (
-          <line
-            key={i}
-            x1="10"
-            y1="2"
-            x2="10"
-            y2="5.5"
-            transform={`rotate(${i * (360 / tickCount)} 10 10)`}
-            opacity={(i + 1) / tickCount}
-          />
-        ))}
-      </svg>
-    </span>
+    />
   );
 }

@@ -11,28 +11,16 @@ export class CountDownTimeModel extends ChangeNotifier {
   readonly totalSeconds = 60;
   /** Tick period, in seconds. */
   readonly stepSeconds = 1;
-  private _remainingSeconds = this.totalSeconds;
-  private _timer: PeriodicTimer | undefined;
-  private _isFirstSend = true;
+  /** Seconds left in the running countdown, 0 to 60; 60 when none runs. Read-only to others. */
+  remainingSeconds = this.totalSeconds;
+  /** The latest countdown's timer, kept after it is cancelled; undefined before the first. */
+  timer: PeriodicTimer | undefined;
+  /** True until the first countdown starts. */
+  isFirstSend = true;
 
   /** `clock` drives the ticks; the browser's unless a test hands in its own. */
   constructor(private readonly clock: Clock = systemClock) {
     super();
-  }
-
-  /** Seconds left in the running countdown, 0 to 60; 60 when none runs. */
-  get remainingSeconds(): number {
-    return this._remainingSeconds;
-  }
-
-  /** The latest countdown's timer, kept after it is cancelled; undefined before the first. */
-  get timer(): PeriodicTimer | undefined {
-    return this._timer;
-  }
-
-  /** True until the first countdown starts. */
-  get isFirstSend(): boolean {
-    return this._isFirstSend;
   }
 
   /**
@@ -41,8 +29,8 @@ export class CountDownTimeModel extends ChangeNotifier {
    */
   startCountDown(): void {
     this.cancelTimer();
-    this._isFirstSend = false;
-    this._timer = new PeriodicTimer(
+    this.isFirstSend = false;
+    this.timer = new PeriodicTimer(
       this.stepSeconds * 1000,
       (timer) => this.onTick(timer.tick),
       this.clock,
@@ -51,17 +39,17 @@ export class CountDownTimeModel extends ChangeNotifier {
 
   /** Stops the running countdown, if any; `remainingSeconds` keeps its value. */
   cancelTimer(): void {
-    this._timer?.cancel();
+    this.timer?.cancel();
   }
 
   private onTick(tick: number): void {
     // A late run can jump the tick count past the total; the countdown then ends at the run that
     // finds nothing left instead.
-    if (tick === this.totalSeconds || this._remainingSeconds < 1) {
-      this._remainingSeconds = this.totalSeconds;
+    if (tick === this.totalSeconds || this.remainingSeconds < 1) {
+      this.remainingSeconds = this.totalSeconds;
       this.cancelTimer();
     } else {
-      this._remainingSeconds -= 1;
+      this.remainingSeconds -= 1;
     }
     this.notifyListeners();
   }

@@ -1,9 +1,8 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { ApplicationConfig } from "../../config/application_config.ts";
-import { ThemeConfig } from "../../config/theme_config.ts";
 import { t12DescStyle, t16TitleStyle } from "../../constant/fonts.ts";
-import { cssColor } from "../../platform/color.ts";
 import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
+import { useListenable } from "../../platform/observable/use_listenable.ts";
 import { RefreshList } from "../../platform/refresh/refresh_list.tsx";
 import { Spinner } from "../../platform/spinner.tsx";
 import { getAppbar } from "../../utils/app_bar.tsx";
@@ -22,12 +21,15 @@ import { NextButtonBar } from "./next_button_bar.tsx";
  */
 export function LogOffCheckPage() {
   const context = usePageContext();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const [state] = useState(() => new LogOffCheckPageState(context, () => redraw(undefined)));
-
-  useEffect(() => {
-    void state.getDataSource();
-  }, [state]);
+  // Created before the first render commits, so that the checks leave in the task that opened
+  // the page, not after its first paint.
+  const [state] = useState(() => {
+    const created = new LogOffCheckPageState(context);
+    void created.getDataSource();
+    // After the checks, so that they take the first connections to the service's host.
+    loadStatusImages();
+    return created;
+  });
 
   return (
     <LogOffScaffold appBar={getAppbar("注销确认", context)}>
@@ -36,47 +38,73 @@ export function LogOffCheckPage() {
         header={RefreshHeader}
         onRefresh={state._onRefresh}
       >
-        <LogOffHeader
-          title={ApplicationConfig().accountTel ?? ""}
-          desc="请确认以下信息，以保证您的账号、财产安全"
-          isHeading={false}
-        />
-        <div class="logoff-panel" style={{ padding: `${du(16)} ${du(24)}` }}>
-          {state.checkItems.map((item, i) => [
-            i > 0 && separator(i),
-            tipItemView(`${i + 1}、${item.title}`, item.desc, item.status, () =>
-              state.onTapItem(i),
-            ),
-          ])}
-        </div>
+        <CheckList state={state} />
       </RefreshList>
       <NextButtonBar onTap={() => state.onNext()} />
     </LogOffScaffold>
   );
 }
 
-/** One check row: status mark, title and chevron, then the description; all one tap target. */
-function tipItemView(title: string, desc: string, status: number, onTap: () => void) {
-  const chevron = du(10);
+/** The header block and the rows: the only part that the end of a run redraws. */
+function CheckList({ state }: { readonly state: LogOffCheckPageState }) {
+  useListenable(state);
+  const look = rowLook();
   return (
-    <button type="button" key={title} class="logoff-row" onClick={onTap}>
-      <span class="logoff-row-line">
-        {statusMark(status)}
-        <span style={{ ...t16TitleStyle, flex: 1, marginLeft: du(6) }}>{title}</span>
-        <svg
-          viewBox="0 0 10 10"
-          aria-hidden="true"
-          style={{ width: chevron, height: chevron }}
-          fill="none"
-          stroke={cssColor(0x8a000000)}
-          stroke-width="1.4"
-          stroke-linecap="round"
-          stroke-linejoin="round"
-        >
-          <path d="M3.5 1.5 7 5 3.5 8.5" />
-        </svg>
-      </span>
-      <span style={{ ...t12DescStyle, display: "block", margin: `${du(4)} 0 0 ${du(22)}` }}>
+    <>
+      <LogOffHeader
+        title={ApplicationConfig().accountTel ?? ""}
+        desc="请确认以下信息，以保证您的账号、财产安全"
+        isHeading={false}
+      />
+      <div class="logoff-panel" style={{ padding: `${du(16)} ${du(24)}` }}>
+        {state.checkItems.map((item, i) => [
+          i > 0 && <div key={i} class="logoff-separator" style={look.separator} />,
+          tipItemView(`${i + 1}、${item.title}`, item.desc, item.status, look, () =>
+            state.onTapItem(i),
+          ),
+        ])}
+      </div>
+    </>
+  );
+}
+
+/** The lengths that every row shares, computed once per drawing. */
+interface RowLook {
+  readonly row: Record<string, string>;
+  readonly mark: string;
+  readonly markSize: Record<string, string>;
+  readonly chevron: Record<string, string>;
+  readonly separator: Record<string, string>;
+}
+
+function rowLook(): RowLook {
+  const mark = du(16);
+  const chevron = du(10);
+  return {
+    // The mark's column is 16 wide plus the 6 gap, so the description lines up with the title.
+    row: { gridTemplateColumns: `${du(22)} 1fr ${chevron}`, rowGap: du(4) },
+    mark,
+    markSize: { width: mark, height: mark },
+    chevron: { width: chevron, height: chevron },
+    // A 16 high band with a 0.5 line across its middle, drawn as the band's background.
+    separator: { height: du(16), backgroundSize: `100% ${du(0.5)}` },
+  };
+}
+
+/** One check row: status mark, title and chevron, then the description; all one tap target. */
+function tipItemView(
+  title: string,
+  desc: string,
+  status: number,
+  look: RowLook,
+  onTap: () => void,
+) {
+  return (
+    <button type="button" key={title} class="logoff-row" style={look.row} onClick={onTap}>
+      {statusMark(status, look)}
+      <span style={t16TitleStyle}>{title}</span>
+      <span class="logoff-chevron" style={look.chevron} />
+      <span class="logoff-row-desc" style={t12DescStyle}>
         {desc}
       </span>
     </button>
@@ -84,33 +112,37 @@ function tipItemView(title: string, desc: string, status: number, onTap: () => v
 }
 
 /** The row's status: a spinner while pending, the not-met image for 0, else the met image. */
-function statusMark(status: number) {
-  const size = du(16);
+function statusMark(status: number, look: RowLook) {
   if (status === pendingStatus) {
-    return <Spinner size={size} color="#999" label="检查中" />;
+    return <Spinner size={look.mark} color="#999" label="检查中" />;
   }
   const met = status !== 0;
   return (
     <img
-      src={CommonTool.localImage(met ? "ic_status_true" : "ic_status_false")}
+      src={statusImage(met)}
       alt={met ? "已满足" : "未满足"}
       width={16}
       height={16}
-      style={{ width: size, height: size }}
+      style={look.markSize}
     />
   );
 }
 
-/** The band between two rows, with a thin line across its middle. */
-function separator(key: number) {
-  return (
-    <div key={`separator-${key}`} class="logoff-separator" style={{ height: du(16) }}>
-      <div
-        style={{
-          height: du(0.5),
-          background: cssColor(ThemeConfig.defaultTheme.dividerColor),
-        }}
-      />
-    </div>
-  );
+function statusImage(met: boolean): string {
+  return CommonTool.localImage(met ? "ic_status_true" : "ic_status_false");
+}
+
+// Kept for the life of the process, so that both images stay decoded in the image cache.
+const statusImages: HTMLImageElement[] = [];
+
+/** Starts loading and decoding both status images, so the rows can show them as soon as known. */
+function loadStatusImages(): void {
+  if (statusImages.length > 0) return;
+  for (const met of [true, false]) {
+    const image = new Image();
+    image.src = statusImage(met);
+    // A failed decode leaves the row's own image to load it; nothing to report here.
+    image.decode().catch(() => {});
+    statusImages.push(image);
+  }
 }

@@ -29,7 +29,8 @@ const failed = new HttpResponse<CheckModel>(false, "网络故障");
 function openedPage() {
   const context = { isOnStack: true };
   const redraw = vi.fn();
-  const state = new LogOffCheckPageState(context, redraw);
+  const state = new LogOffCheckPageState(context);
+  state.addListener(redraw);
   return { context, redraw, state, statuses: () => state.checkItems.map((item) => item.status) };
 }
 

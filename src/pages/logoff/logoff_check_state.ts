@@ -1,6 +1,7 @@
 import type { CheckModel } from "../../model/check_model.ts";
 import type { HttpResponse } from "../../network/http_response.ts";
 import type { PageContext } from "../../platform/navigation/navigation_stack.tsx";
+import { ChangeNotifier } from "../../platform/observable/change_notifier.ts";
 import { overlay } from "../../platform/overlay/overlay.tsx";
 import { RefreshController } from "../../platform/refresh/refresh_controller.ts";
 import { Routers } from "../../router/routers.ts";
@@ -20,22 +21,21 @@ export interface CheckItem {
 
 /**
  * The state of one opened check page: the eight items with their statuses and the list's refresh
- * controller. It lives while the page is on the navigation stack, also while covered.
+ * controller. It lives while the page is on the navigation stack, also while covered, and
+ * notifies its listeners once each run has written the statuses.
  */
-export class LogOffCheckPageState {
+export class LogOffCheckPageState extends ChangeNotifier {
   readonly _refreshController = new RefreshController();
-  readonly checkItems: readonly CheckItem[] = checks.map(({ title, desc, jumpPage }) => ({
+  readonly checkItems: readonly CheckItem[] = checks.map(([title, desc, jumpPage]) => ({
     title,
     desc,
     jumpPage,
     status: pendingStatus,
   }));
 
-  /** `redraw` rebuilds the page; it is not called once the page has left the stack. */
-  constructor(
-    private readonly context: PageContext,
-    private readonly redraw: () => void,
-  ) {}
+  constructor(private readonly context: PageContext) {
+    super();
+  }
 
   /**
    * Runs the eight checks at once and writes their statuses in request order. However the wait
@@ -44,14 +44,14 @@ export class LogOffCheckPageState {
   async getDataSource(): Promise<void> {
     overlay.showBusy();
     try {
-      const results = await Promise.all(checks.map(({ request }) => request(new ApiService())));
+      const results = await Promise.all(checks.map((check) => new ApiService()[check[3]]()));
       // A run that ends after the page closed leaves the closed page as it was.
       if (!this.context.isOnStack) return;
       results.forEach((result, i) => {
         const item = this.checkItems[i];
         if (item) item.status = result.data?.checkResult ?? pendingStatus;
       });
-      this.redraw();
+      this.notifyListeners();
     } finally {
       overlay.dismiss();
       this._refreshController.refreshCompleted();
@@ -79,58 +79,65 @@ export class LogOffCheckPageState {
   }
 }
 
-const checks: readonly {
-  readonly title: string;
-  readonly desc: string;
-  readonly jumpPage: string;
-  readonly request: (api: ApiService) => Promise<HttpResponse<CheckModel>>;
-}[] = [
-  {
-    title: "无进行中的停车订单",
-    desc: "请确认当前无进行中的停车订单，如有将无法正常进行注销流程。",
-    jumpPage: "/page/parkingpay/parkingList",
-    request: (api) => api.checkParkingBill(),
-  },
-  {
-    title: "无进行中的充电订单",
-    desc: "请确认当前无进行中的充电订单，如有将无法正常进行注销流程。",
-    jumpPage: "/pageB/page/charging-order/chargingOrder",
-    request: (api) => api.checkChargeOrderFinished(),
-  },
-  {
-    title: "欠费账单结清",
-    desc: "请确认已结清全部欠费账单，如有欠费账单将无法完成注销流程。",
-    jumpPage: "/page/parkingpay/parkingList?tabIndex=1",
-    request: (api) => api.checkChargeBill(),
-  },
-  {
-    title: "包月车取消",
-    desc: "请取消当前生效中和待生效的包月套餐，账号注销后将无法正常取消。",
-    jumpPage: "/pageB/page/customer-service-help/feedback",
-    request: (api) => api.checkMonthlyBill(),
-  },
-  {
-    title: "预定取消",
-    desc: "请取消预定的车位，账号注销后将无法正常取消。",
-    jumpPage: "/pageB/page/booking-order/orderList",
-    request: (api) => api.checkReserve(),
-  },
-  {
-    title: "无感支付关闭 （通过微信关闭）",
-    desc: "请关闭已开通的无感支付服务，以免造成不必要的经济损失。",
-    jumpPage: "myCar",
-    request: (api) => api.checkCarOwnerOpen(),
-  },
-  {
-    title: "禾信值关闭",
-    desc: "请关闭已开通的禾信值延迟付费服务，以免影响您的信用分等级。",
-    jumpPage: "myCar",
-    request: (api) => api.checkGrainCredit(),
-  },
-  {
-    title: "我的钱包余额提取",
-    desc: "请将我的钱包中的可提现余额全部提现，账号注销后将无法正常提现。",
-    jumpPage: "/pageC/page/myWallet/wallet-index",
-    request: (api) => api.checkWalletInfo(),
-  },
+/** The `ApiService` operations that check one condition. */
+type CheckRequest = {
+  [K in keyof ApiService]: ApiService[K] extends () => Promise<HttpResponse<CheckModel>>
+    ? K
+    : never;
+}[keyof ApiService];
+
+const checks: readonly (readonly [
+  title: string,
+  desc: string,
+  jumpPage: string,
+  request: CheckRequest,
+])[] = [
+  [
+    "无进行中的停车订单",
+    "请确认当前无进行中的停车订单，如有将无法正常进行注销流程。",
+    "/page/parkingpay/parkingList",
+    "checkParkingBill",
+  ],
+  [
+    "无进行中的充电订单",
+    "请确认当前无进行中的充电订单，如有将无法正常进行注销流程。",
+    "/pageB/page/charging-order/chargingOrder",
+    "checkChargeOrderFinished",
+  ],
+  [
+    "欠费账单结清",
+    "请确认已结清全部欠费账单，如有欠费账单将无法完成注销流程。",
+    "/page/parkingpay/parkingList?tabIndex=1",
+    "checkChargeBill",
+  ],
+  [
+    "包月车取消",
+    "请取消当前生效中和待生效的包月套餐，账号注销后将无法正常取消。",
+    "/pageB/page/customer-service-help/feedback",
+    "checkMonthlyBill",
+  ],
+  [
+    "预定取消",
+    "请取消预定的车位，账号注销后将无法正常取消。",
+    "/pageB/page/booking-order/orderList",
+    "checkReserve",
+  ],
+  [
+    "无感支付关闭 （通过微信关闭）",
+    "请关闭已开通的无感支付服务，以免造成不必要的经济损失。",
+    "myCar",
+    "checkCarOwnerOpen",
+  ],
+  [
+    "禾信值关闭",
+    "请关闭已开通的禾信值延迟付费服务，以免影响您的信用分等级。",
+    "myCar",
+    "checkGrainCredit",
+  ],
+  [
+    "我的钱包余额提取",
+    "请将我的钱包中的可提现余额全部提现，账号注销后将无法正常提现。",
+    "/pageC/page/myWallet/wallet-index",
+    "checkWalletInfo",
+  ],
 ];

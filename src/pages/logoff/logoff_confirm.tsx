@@ -6,7 +6,6 @@ import {
   t16PrimaryStyle,
   t20TitleStyle,
 } from "../../constant/fonts.ts";
-import { cssColor } from "../../platform/color.ts";
 import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
 import { useListenable } from "../../platform/observable/use_listenable.ts";
 import { overlay } from "../../platform/overlay/overlay.tsx";
@@ -65,17 +64,14 @@ export function LogOffConfirmPage() {
   const height = du(50);
   return (
     <LogOffScaffold appBar={getAppbar("注销确认", context)}>
-      <div
-        class="logoff-body"
-        style={{ background: "#fff", padding: `0 ${du(20)}`, alignItems: "flex-start" }}
-      >
+      <div class="logoff-body logoff-confirm" style={{ padding: `0 ${du(20)}` }}>
         <p style={{ ...t20TitleStyle, marginTop: du(45) }}>
           {ApplicationConfig().accountTel || "\u200b"}
         </p>
         <p style={{ ...t12DescStyle, marginTop: du(4) }}>
           点击获取验证码，将发送短信至您的手机号进行身份验证
         </p>
-        <div style={{ display: "flex", alignSelf: "stretch", height, marginTop: du(42) }}>
+        <div class="logoff-code-row" style={{ height, marginTop: du(42) }}>
           <input
             class="logoff-field"
             type="text"
@@ -87,7 +83,6 @@ export function LogOffConfirmPage() {
             value={_smsController}
             onInput={(event) => setSmsText(event.currentTarget.value)}
             style={{
-              background: cssColor(0xfff0f2f5),
               borderRadius: du(2),
               fontSize: du(16),
               // The text sits towards the bottom of the field.
@@ -96,17 +91,15 @@ export function LogOffConfirmPage() {
           />
           <CodeButton model={countDown} height={height} onTap={onSendCode} />
         </div>
+        {/* The fill follows the field: dark once it holds a character, pale while empty. */}
         <button
           type="button"
-          class="logoff-center logoff-tap"
+          class={`logoff-center logoff-tap logoff-confirm-button${_smsController ? " is-ready" : ""}`}
           onClick={onConfirm}
           style={{
-            alignSelf: "stretch",
             marginTop: du(163),
             height: du(48),
             borderRadius: du(24),
-            background: cssColor(_smsController ? 0xff52616f : 0xffdcdfe2),
-            color: "#fff",
             fontSize: du(16),
           }}
         >
@@ -131,7 +124,7 @@ function CodeButton({ model, height, onTap }: CodeButtonProps) {
   return (
     <button
       type="button"
-      class="logoff-center"
+      class={`logoff-center logoff-code-button${canSend ? " is-ready" : ""}`}
       aria-disabled={!canSend}
       onClick={() => {
         if (canSend) onTap();
@@ -142,7 +135,6 @@ function CodeButton({ model, height, onTap }: CodeButtonProps) {
         height,
         marginLeft: du(11),
         borderRadius: du(2),
-        background: cssColor(canSend ? 0xffedfcf4 : 0xfff0f2f5),
       }}
     >
       {label}

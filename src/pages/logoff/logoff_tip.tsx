@@ -1,6 +1,5 @@
-import { useId, useState } from "preact/hooks";
+import { useState } from "preact/hooks";
 import { t12DescStyle, t16TitleStyle } from "../../constant/fonts.ts";
-import { cssColor } from "../../platform/color.ts";
 import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
 import { overlay } from "../../platform/overlay/overlay.tsx";
 import { Routers } from "../../router/routers.ts";
@@ -18,7 +17,6 @@ import { NextButtonBar } from "./next_button_bar.tsx";
 export function LogOffTipPage() {
   const context = usePageContext();
   const [isAgreed, setIsAgreed] = useState(true);
-  const labelId = useId();
   const boxSize = du(14);
   const ticked = CommonTool.localImage("btn_selected");
   // Drawn under the ticked image too, so that it has loaded by the time the box is unticked.
@@ -38,22 +36,18 @@ export function LogOffTipPage() {
           isHeading
         />
         <ul
-          class="logoff-panel"
-          style={{
-            display: "flex",
-            flexDirection: "column",
-            gap: du(16),
-            padding: `${du(16)} ${du(12)}`,
-          }}
+          class="logoff-panel logoff-notice"
+          style={{ gap: du(16), padding: `${du(16)} ${du(12)}` }}
         >
           {tipItems.map(([title, desc]) => tipItemView(title, desc))}
         </ul>
-        <div style={{ display: "flex", alignItems: "center", margin: du(16) }}>
+        <div class="logoff-agreement" style={{ margin: du(16) }}>
           <input
             type="checkbox"
             class="logoff-check"
             checked={isAgreed}
-            aria-labelledby={labelId}
+            // Named by the words beside it, which themselves do not react to taps.
+            aria-label="我已阅读并同意"
             onChange={() => setIsAgreed(!isAgreed)}
             style={{
               width: boxSize,
@@ -61,12 +55,13 @@ export function LogOffTipPage() {
               backgroundImage: isAgreed ? `url(${ticked}), url(${unticked})` : `url(${unticked})`,
             }}
           />
-          <span id={labelId} style={{ ...t12DescStyle, marginLeft: du(3) }}>
+          <span aria-hidden="true" style={{ ...t12DescStyle, marginLeft: du(3) }}>
             我已阅读并同意
           </span>
           <button
             type="button"
-            style={{ color: cssColor(0xff228ef2), fontSize: du(12) }}
+            class="logoff-link"
+            style={{ fontSize: du(12) }}
             onClick={() =>
               Routers.push("pageB/page/agreement/agreement?type=AccountLogoff", context)
             }
@@ -95,14 +90,8 @@ function tipItemView(title: string, desc: string) {
       <div class="logoff-row-line">
         <span
           aria-hidden="true"
-          style={{
-            flex: "none",
-            width: dot,
-            height: dot,
-            borderRadius: du(3),
-            background: cssColor(0xb30d0d0d),
-            marginRight: du(10),
-          }}
+          class="logoff-dot"
+          style={{ width: dot, height: dot, borderRadius: du(3), marginRight: du(10) }}
         />
         <span class="logoff-one-line" style={t16TitleStyle}>
           {title}

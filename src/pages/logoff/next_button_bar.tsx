@@ -20,10 +20,7 @@ export function NextButtonBar({ onTap }: NextButtonBarProps) {
       }}
     >
       <button type="button" onClick={onTap} style={{ padding: `${du(10)} ${du(16)} ${du(41)}` }}>
-        <span
-          class="logoff-next-fill"
-          style={{ background: cssColor(0xff52616f), borderRadius: du(4), fontSize: du(16) }}
-        >
+        <span class="logoff-next-fill" style={{ borderRadius: du(4), fontSize: du(16) }}>
           下一步
         </span>
       </button>

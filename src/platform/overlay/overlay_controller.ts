@@ -27,8 +27,10 @@ export const defaultOverlayTimings: OverlayTimings = { fadeMs: 200, toastMs: 200
  * whatever is up and cancels a toast's own dismissal. It owns its single pending timer.
  */
 export class OverlayController extends ChangeNotifier {
-  private _content: OverlayContent | undefined;
-  private _phase: OverlayPhase = "hidden";
+  /** The box's content; undefined while hidden. Changed only through the operations below. */
+  content: OverlayContent | undefined;
+  /** Where the box stands; changed only through the operations below. */
+  phase: OverlayPhase = "hidden";
   private cancelPending: () => void = () => {};
 
   constructor(
@@ -36,15 +38,6 @@ export class OverlayController extends ChangeNotifier {
     private readonly timings: OverlayTimings = defaultOverlayTimings,
   ) {
     super();
-  }
-
-  /** The box's content; undefined while hidden. */
-  get content(): OverlayContent | undefined {
-    return this._content;
-  }
-
-  get phase(): OverlayPhase {
-    return this._phase;
   }
 
   /** Shows the busy indicator until dismissed. */
@@ -59,18 +52,18 @@ export class OverlayController extends ChangeNotifier {
 
   /** Fades out whatever is shown; does nothing while nothing is shown or a fade-out runs. */
   dismiss(): void {
-    if (this._phase === "hidden" || this._phase === "fadingOut") return;
+    if (this.phase === "hidden" || this.phase === "fadingOut") return;
     this.enter("fadingOut", this.timings.fadeMs, () => {
-      this._content = undefined;
+      this.content = undefined;
       this.enter("hidden");
     });
   }
 
   private show(content: OverlayContent): void {
-    this._content = content;
-    if (this._phase === "hidden") {
+    this.content = content;
+    if (this.phase === "hidden") {
       this.enter("fadingIn", this.timings.fadeMs, () => this.showFully());
-    } else if (this._phase === "fadingIn") {
+    } else if (this.phase === "fadingIn") {
       // The fade under way goes on with the new content; a toast's time starts once it ends.
       this.notifyListeners();
     } else {
@@ -79,7 +72,7 @@ export class OverlayController extends ChangeNotifier {
   }
 
   private showFully(): void {
-    if (this._content?.kind === "toast") {
+    if (this.content?.kind === "toast") {
       this.enter("shown", this.timings.toastMs, () => this.dismiss());
     } else {
       this.enter("shown");
@@ -90,7 +83,7 @@ export class OverlayController extends ChangeNotifier {
   private enter(phase: OverlayPhase, ms?: number, then?: () => void): void {
     this.cancelPending();
     this.cancelPending = then && ms !== undefined ? delay(ms, then, this.clock) : () => {};
-    this._phase = phase;
+    this.phase = phase;
     this.notifyListeners();
   }
 }

@@ -13,30 +13,27 @@ export type RefreshStatus = "idle" | "armed" | "refreshing" | "completed" | "fai
  * changes nothing. The other operations belong to the list.
  */
 export class RefreshController extends ChangeNotifier {
-  private _status: RefreshStatus = "idle";
-
-  get status(): RefreshStatus {
-    return this._status;
-  }
+  /** The current state; changed only through the operations below. */
+  status: RefreshStatus = "idle";
 
   /** The refresh started by the pull-down has ended successfully. */
   refreshCompleted(): void {
-    if (this._status === "refreshing") this.enter("completed");
+    if (this.status === "refreshing") this.enter("completed");
   }
 
   /** The refresh started by the pull-down has failed. */
   refreshFailed(): void {
-    if (this._status === "refreshing") this.enter("failed");
+    if (this.status === "refreshing") this.enter("failed");
   }
 
   /** From the list: the pull is past the trigger distance (`armed`) or not. */
   pulled(armed: boolean): void {
-    if (this._status === "idle" || this._status === "armed") this.enter(armed ? "armed" : "idle");
+    if (this.status === "idle" || this.status === "armed") this.enter(armed ? "armed" : "idle");
   }
 
   /** From the list: the user let go; true when that starts a refresh. */
   released(): boolean {
-    if (this._status === "armed") {
+    if (this.status === "armed") {
       this.enter("refreshing");
       return true;
     }
@@ -46,12 +43,12 @@ export class RefreshController extends ChangeNotifier {
 
   /** From the list: the final state has been shown for the completion time. */
   settled(): void {
-    if (this._status === "completed" || this._status === "failed") this.enter("idle");
+    if (this.status === "completed" || this.status === "failed") this.enter("idle");
   }
 
   private enter(status: RefreshStatus): void {
-    if (status === this._status) return;
-    this._status = status;
+    if (status === this.status) return;
+    this.status = status;
     this.notifyListeners();
   }
 }

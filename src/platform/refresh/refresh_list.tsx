@@ -142,22 +142,24 @@ function trackPulls(scroller: HTMLElement, content: HTMLElement, target: PullTar
     event.preventDefault();
   };
 
-  scroller.addEventListener("touchstart", onTouchStart, { passive: true });
-  // Not passive, so that a pull (and only a pull) can keep the page from scrolling meanwhile.
-  scroller.addEventListener("touchmove", onTouchMove, { passive: false });
-  scroller.addEventListener("touchend", onTouchEnd);
-  scroller.addEventListener("touchcancel", onTouchCancel);
-  scroller.addEventListener("mousedown", onMouseDown);
-  scroller.addEventListener("click", onClick, true);
-  scroller.addEventListener("dragstart", onDragStart);
+  // Touch moves are not passive, so that a pull (and only a pull) can keep the page from
+  // scrolling meanwhile; clicks are caught on the way down, before a row sees them.
+  const listeners: [string, (event: never) => void, AddEventListenerOptions?][] = [
+    ["touchstart", onTouchStart, { passive: true }],
+    ["touchmove", onTouchMove, { passive: false }],
+    ["touchend", onTouchEnd],
+    ["touchcancel", onTouchCancel],
+    ["mousedown", onMouseDown],
+    ["click", onClick, { capture: true }],
+    ["dragstart", onDragStart],
+  ];
+  for (const [type, listener, options] of listeners) {
+    scroller.addEventListener(type, listener as EventListener, options);
+  }
   return () => {
-    scroller.removeEventListener("touchstart", onTouchStart);
-    scroller.removeEventListener("touchmove", onTouchMove);
-    scroller.removeEventListener("touchend", onTouchEnd);
-    scroller.removeEventListener("touchcancel", onTouchCancel);
-    scroller.removeEventListener("mousedown", onMouseDown);
-    scroller.removeEventListener("click", onClick, true);
-    scroller.removeEventListener("dragstart", onDragStart);
+    for (const [type, listener, options] of listeners) {
+      scroller.removeEventListener(type, listener as EventListener, options);
+    }
     window.removeEventListener("mousemove", onMouseMove);
     window.removeEventListener("mouseup", onMouseUp);
   };

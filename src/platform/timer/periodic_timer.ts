@@ -8,8 +8,10 @@ import { type Clock, systemClock } from "./clock.ts";
  */
 export class PeriodicTimer {
   private readonly startedAt: number;
-  private _tick = 0;
-  private _isActive = true;
+  /** Whole periods elapsed at the latest run of the handler; 0 before the first. Read-only to others. */
+  tick = 0;
+  /** False once cancelled. Read-only to others. */
+  isActive = true;
   private cancelNext: () => void;
 
   /** `periodMs` in milliseconds, above 0; the handler receives this timer (read `tick` there). */
@@ -24,33 +26,23 @@ export class PeriodicTimer {
     this.cancelNext = this.scheduleNext();
   }
 
-  /** Whole periods elapsed at the latest run of the handler; 0 before the first. */
-  get tick(): number {
-    return this._tick;
-  }
-
-  /** False once cancelled. */
-  get isActive(): boolean {
-    return this._isActive;
-  }
-
   /** Stops the timer: its handler runs no more. Cancelling again does nothing. */
   cancel(): void {
-    if (!this._isActive) return;
-    this._isActive = false;
+    if (!this.isActive) return;
+    this.isActive = false;
     this.cancelNext();
   }
 
   private scheduleNext(): () => void {
-    const due = this.startedAt + (this._tick + 1) * this.periodMs;
+    const due = this.startedAt + (this.tick + 1) * this.periodMs;
     return this.clock.schedule(() => this.run(), Math.max(0, due - this.clock.now()));
   }
 
   private run(): void {
-    if (!this._isActive) return;
+    if (!this.isActive) return;
     const elapsed = Math.floor((this.clock.now() - this.startedAt) / this.periodMs);
     // A host timer may fire a fraction of a millisecond early; each run still counts one period.
-    this._tick = Math.max(this._tick + 1, elapsed);
+    this.tick = Math.max(this.tick + 1, elapsed);
     // Scheduled before the handler runs, so a handler that cancels the timer cancels this too.
     this.cancelNext = this.scheduleNext();
     this.handler(this);
