@@ -85,6 +85,8 @@ describe.each([375, 750])("drawn %i px wide", (width) => {
       },
     );
     expect([fill.background, fill.color]).toEqual(["rgb(82, 97, 111)", "rgb(255, 255, 255)"]);
+    const link = await drawn(module.getByRole("button", { name: "《账号注销须知》" }));
+    expect([link.color, px(link.fontSize)]).toEqual(["rgb(34, 142, 242)", 12 * (width / 375)]);
     const k = width / 375;
     const barFrame = await drawn(
       module.getByRole("button", { name: "下一步" }).locator("xpath=.."),
