@@ -1,6 +1,4 @@
 import type { ComponentChildren } from "preact";
-import { ThemeConfig } from "../../config/theme_config.ts";
-import { cssColor } from "../../platform/color.ts";
 import "./logoff.css";
 
 /** Props of `LogOffScaffold`. */
@@ -10,17 +8,13 @@ export interface LogOffScaffoldProps {
   readonly children?: ComponentChildren;
 }
 
-/** The frame of a cancellation page: the title bar on top, the page's main part filling the rest. */
+/**
+ * The frame of a cancellation page: the title bar on top, the page's main part filling the rest,
+ * on the theme's page background (which the root's frame hands down as a custom property).
+ */
 export function LogOffScaffold({ appBar, children }: LogOffScaffoldProps) {
-  const theme = ThemeConfig.defaultTheme;
   return (
-    <div
-      class="logoff-page"
-      style={{
-        background: cssColor(theme.scaffoldBackgroundColor),
-        color: cssColor(theme.textColor),
-      }}
-    >
+    <div class="logoff-page">
       {appBar}
       <main class="logoff-body">{children}</main>
     </div>

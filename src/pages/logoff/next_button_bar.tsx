@@ -1,4 +1,3 @@
-import { cssColor } from "../../platform/color.ts";
 import { du } from "../../utils/design_unit.ts";
 
 /** Props of `NextButtonBar`. */
@@ -16,7 +15,7 @@ export function NextButtonBar({ onTap }: NextButtonBarProps) {
       class="logoff-bottom-bar"
       style={{
         height: du(100),
-        boxShadow: `0 ${du(-2)} ${du(8)} ${cssColor(0x1f000000)}`,
+        boxShadow: `0 ${du(-2)} ${du(8)} rgba(0, 0, 0, 0.12)`,
       }}
     >
       <button type="button" onClick={onTap} style={{ padding: `${du(10)} ${du(16)} ${du(41)}` }}>
