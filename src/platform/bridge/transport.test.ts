@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { allowedOrigins, selectTransport } from "./transport.ts";
+import { allowedOrigins } from "./framed_transport.ts";
+import { selectTransport } from "./transport.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();
