@@ -1,11 +1,13 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { prerenderFirstPage } from "./scripts/prerender_plugin.ts";
 
 // `base: "./"` keeps every URL in dist/ relative, so the bundle loads from any folder a host
 // app ships it in, and under any URL path a static server gives it.
+// `prerenderFirstPage` draws the notice page into index.html, so it paints before the script runs.
 export default defineConfig({
   base: "./",
-  plugins: [preact()],
+  plugins: [preact(), prerenderFirstPage()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

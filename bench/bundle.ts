@@ -29,7 +29,8 @@ export async function buildBundle(): Promise<void> {
 
 /**
  * Shipped bytes of the built bundle, each file compressed on its own as a server sends it.
- * Scripts and styles inlined into HTML count as JS and CSS; the HTML row is the whole file.
+ * Scripts and style elements inlined into HTML count as JS and CSS; the HTML row is the whole
+ * file, with the markup of the first page that the build draws into index.html.
  */
 export function shippedBytes(section: string): Row[] {
   const sizes = { js: blank(), css: blank(), html: blank(), images: blank() };
@@ -71,7 +72,7 @@ export function shippedBytes(section: string): Row[] {
       section,
       ...html,
       result: triple(sizes.html),
-      detail: "whole files, inlined JS and CSS included",
+      detail: "whole files: inlined JS and CSS and the first page drawn into it included",
       verdict: "",
     },
     {

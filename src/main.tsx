@@ -15,12 +15,22 @@ import { ApiService } from "./service/api_service.ts";
 /** The key of the module's navigation stack, for code that has no page at hand. */
 export const navigatorKey = new NavigatorKey();
 
-/** Draws the module into the page's "app" element; nothing else. */
+/**
+ * Draws the module into the page's "app" element; nothing else. The release page arrives with
+ * the first page already drawn there (lengths relative to the viewport): the first draw takes
+ * that markup over, element by element, giving it the live lengths, handlers and state.
+ */
 export function main(): void {
   const root = document.getElementById("app");
   if (!root) throw new Error('The page has no element with the id "app" to draw the module in');
+  for (const element of root.children) element.setAttribute(drawnAhead, "");
   render(<MyApp />, root);
+  // Drawing over markup strips from each element it takes the attributes it does not set; an
+  // element still marked was not taken (all of them in a zero by zero window) and must go.
+  for (const element of root.querySelectorAll(`:scope > [${drawnAhead}]`)) element.remove();
 }
+
+const drawnAhead = "data-drawn-ahead";
 
 /** The name of the first page for the page name the host sent last: the notice page by default. */
 export function firstPageFor(initialPage: string | undefined): string {

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 const screen = vi.hoisted(() => ({ width: 375 }));
 vi.mock("../platform/screen/screen_adaptation.tsx", () => ({
-  scaledWidth: (d: number) => (d * screen.width) / 375,
+  scaledLength: (d: number) => `${(d * screen.width) / 375}px`,
 }));
 
 /** A fresh copy of the styles, as in a process that has not drawn anything yet. */

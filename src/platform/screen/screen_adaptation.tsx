@@ -18,35 +18,54 @@ export interface ScreenAdaptationProps {
  * Draws `builder`'s tree at the window's logical size: nothing while the window is zero by zero,
  * and a rebuild of the whole tree, so that every `scaledWidth` is computed again, whenever that
  * size changes. Other changes of the window rebuild nothing.
+ *
+ * Drawn where there is no window (to HTML, ahead of time), the tree is drawn for any width:
+ * `scaledLength` gives lengths relative to the viewport's width.
  */
 export function ScreenAdaptation({ designSize, builder }: ScreenAdaptationProps) {
   const [size, setSize] = useState(windowSize);
   useEffect(() => {
     const follow = () => {
       const next = windowSize();
-      setSize((current) => (sameSize(current, next) ? current : next));
+      setSize((current) => (next && current && sameSize(current, next) ? current : next));
     };
     follow();
     window.addEventListener("resize", follow);
     return () => window.removeEventListener("resize", follow);
   }, []);
-  metrics = { width: size.width, designWidth: designSize.width };
-  if (size.width === 0 && size.height === 0) return null;
+  metrics = { width: size?.width, designWidth: designSize.width };
+  if (size?.width === 0 && size.height === 0) return null;
   return <>{builder()}</>;
 }
 
 /**
  * Length in logical px of `d` design units: d x the current logical screen width / the design
  * width (375 unless a `ScreenAdaptation` says otherwise). Before any is drawn, the width is the
- * design width.
+ * design width. Throws while a tree is drawn without a window, where no width is known.
  */
 export function scaledWidth(d: number): number {
-  return (d * metrics.width) / metrics.designWidth;
+  const { width, designWidth } = metrics;
+  if (width === undefined) {
+    throw new Error("No screen width while drawing without a window: use scaledLength");
+  }
+  return (d * width) / designWidth;
 }
 
-let metrics = { width: 375, designWidth: 375 };
+/**
+ * `d` design units as a CSS length: `scaledWidth(d)` px; while a tree is drawn without a window,
+ * the same share of the viewport's width (`calc(d * 100vw / design width)`), which the browser
+ * resolves to that length at whatever width the page is shown.
+ */
+export function scaledLength(d: number): string {
+  const { width, designWidth } = metrics;
+  return width === undefined ? `calc(${d}*100vw/${designWidth})` : `${scaledWidth(d)}px`;
+}
 
-function windowSize(): ScreenSize {
+/** The width in use (undefined: drawn without a window), with the design width. */
+let metrics: { width: number | undefined; designWidth: number } = { width: 375, designWidth: 375 };
+
+function windowSize(): ScreenSize | undefined {
+  if (typeof window === "undefined") return undefined;
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
