@@ -9,9 +9,9 @@ import { createServer, type Plugin, type Rolldown } from "vite";
  * Vite plugin (release builds only): draws the root component `MyApp` of `src/main.tsx`, as it
  * starts before any host message, into the page's empty "app" element, puts the bundle's
  * stylesheets into the page's head in place of their links (their files are not emitted) and its
- * module scripts at the end of the body. The
- * markup's lengths are relative to the viewport's width, so it shows what the running module
- * draws at any width; the script then draws the module over it (see `src/index.tsx`).
+ * module scripts at the end of the body. The markup's lengths are relative to the viewport's
+ * width, so it shows what the running module draws at any width; the script then draws the module
+ * over it (see `src/index.tsx`).
  */
 export function prerenderFirstPage(): Plugin {
   let root = process.cwd();
