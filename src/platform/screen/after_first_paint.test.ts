@@ -1,21 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { afterFirstPaint } from "./after_first_paint.ts";
 
-// A document with a visibility and a frame clock the test moves by hand.
+// A document whose visibility, window size and paint timing the test sets by hand.
 const page = { visibilityState: "visible" };
-let frames: Map<number, () => void>;
+type Listener = (list: { getEntriesByName(name: string): unknown[] }) => void;
+let observers: Set<Listener>;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  frames = new Map();
-  let lastFrame = 0;
+  observers = new Set();
   vi.stubGlobal("document", page);
-  vi.stubGlobal("requestAnimationFrame", (callback: () => void) => {
-    lastFrame += 1;
-    frames.set(lastFrame, callback);
-    return lastFrame;
-  });
-  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
+  vi.stubGlobal("innerWidth", 375);
+  vi.stubGlobal("innerHeight", 667);
+  vi.stubGlobal(
+    "PerformanceObserver",
+    class {
+      constructor(private readonly listener: Listener) {}
+      observe() {
+        observers.add(this.listener);
+      }
+      disconnect() {
+        observers.delete(this.listener);
+      }
+    },
+  );
 });
 
 afterEach(() => {
@@ -24,42 +32,48 @@ afterEach(() => {
   page.visibilityState = "visible";
 });
 
-function nextFrame() {
-  const due = [...frames.values()];
-  frames.clear();
-  for (const callback of due) callback();
+/** Reports a paint timing entry to every observer. */
+function paint(name: string) {
+  for (const listener of [...observers]) {
+    listener({ getEntriesByName: (wanted) => (wanted === name ? [{ name }] : []) });
+  }
 }
 
 describe("running a task after the first paint", () => {
-  it("waits for the next frame and then for a task after it", () => {
+  it("waits for the first contentful paint, not any paint, and runs once", () => {
     const task = vi.fn();
     afterFirstPaint(task);
-    vi.advanceTimersByTime(100);
+    vi.advanceTimersByTime(500);
+    paint("first-paint");
     expect(task).not.toHaveBeenCalled();
-    nextFrame();
-    expect(task).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(0);
+    paint("first-contentful-paint");
     expect(task).toHaveBeenCalledOnce();
-    vi.advanceTimersByTime(1000);
-    expect(task).toHaveBeenCalledOnce();
+    expect(observers.size).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("runs at once in a hidden document, which gets no frames", () => {
-    page.visibilityState = "hidden";
+  it.each([
+    ["a hidden document", "hidden", 375],
+    ["a window of no size", "visible", 0],
+  ])("runs at once in %s, where nothing is painted", (_, visibility, size) => {
+    page.visibilityState = visibility;
+    vi.stubGlobal("innerWidth", size);
+    vi.stubGlobal("innerHeight", size);
     const task = vi.fn();
     afterFirstPaint(task);
     expect(task).toHaveBeenCalledOnce();
-    expect(frames.size).toBe(0);
+    expect(observers.size).toBe(0);
   });
 
-  it("runs once, at the latest time, when no frame comes", () => {
+  it("runs once, at the latest time, when no paint is reported", () => {
     const task = vi.fn();
     afterFirstPaint(task, 300);
     vi.advanceTimersByTime(299);
     expect(task).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(task).toHaveBeenCalledOnce();
-    expect(frames.size).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
+    paint("first-contentful-paint");
+    expect(task).toHaveBeenCalledOnce();
+    expect(observers.size).toBe(0);
   });
 });
