@@ -1,14 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { afterFirstPaint } from "./after_first_paint.ts";
 
-// A document whose visibility, window size and paint timing the test sets by hand.
+// A document whose visibility, window size, frames and paint timing the test moves by hand.
 const page = { visibilityState: "visible" };
 type Listener = (list: { getEntriesByName(name: string): unknown[] }) => void;
 let observers: Set<Listener>;
+let frames: Map<number, () => void>;
 
 beforeEach(() => {
   vi.useFakeTimers();
   observers = new Set();
+  frames = new Map();
+  let lastFrame = 0;
+  vi.stubGlobal("requestAnimationFrame", (callback: () => void) => {
+    lastFrame += 1;
+    frames.set(lastFrame, callback);
+    return lastFrame;
+  });
+  vi.stubGlobal("cancelAnimationFrame", (id: number) => frames.delete(id));
   vi.stubGlobal("document", page);
   vi.stubGlobal("innerWidth", 375);
   vi.stubGlobal("innerHeight", 667);
@@ -39,17 +48,35 @@ function paint(name: string) {
   }
 }
 
+/** Runs the next frame's callbacks, then the tasks they queued. */
+function nextFrame() {
+  const due = [...frames.values()];
+  frames.clear();
+  for (const callback of due) callback();
+  vi.advanceTimersByTime(0);
+}
+
 describe("running a task after the first paint", () => {
-  it("waits for the first contentful paint, not any paint, and runs once", () => {
+  it("waits for a frame drawn since the call and the first contentful paint, and runs once", () => {
     const task = vi.fn();
     afterFirstPaint(task);
-    vi.advanceTimersByTime(500);
     paint("first-paint");
+    nextFrame();
     expect(task).not.toHaveBeenCalled();
     paint("first-contentful-paint");
     expect(task).toHaveBeenCalledOnce();
-    expect(observers.size).toBe(0);
-    expect(vi.getTimerCount()).toBe(0);
+    expect([observers.size, frames.size, vi.getTimerCount()]).toEqual([0, 0, 0]);
+  });
+
+  it("waits for a frame after the call when the first contentful paint came before it", () => {
+    const task = vi.fn();
+    afterFirstPaint(task);
+    paint("first-contentful-paint");
+    vi.advanceTimersByTime(500);
+    expect(task).not.toHaveBeenCalled();
+    nextFrame();
+    expect(task).toHaveBeenCalledOnce();
+    expect([observers.size, frames.size, vi.getTimerCount()]).toEqual([0, 0, 0]);
   });
 
   it.each([
@@ -73,7 +100,8 @@ describe("running a task after the first paint", () => {
     vi.advanceTimersByTime(1);
     expect(task).toHaveBeenCalledOnce();
     paint("first-contentful-paint");
+    nextFrame();
     expect(task).toHaveBeenCalledOnce();
-    expect(observers.size).toBe(0);
+    expect([observers.size, frames.size]).toEqual([0, 0]);
   });
 });

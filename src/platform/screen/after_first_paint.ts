@@ -1,23 +1,36 @@
 /**
- * Runs `task` once, after the browser has put the document's first contentful paint on screen
- * (as its paint timing reports it). Where nothing will be painted (a hidden document, a window
- * of no size) it runs at once; if no such paint is reported within `latestMs` (ms), it runs then.
+ * Runs `task` once, after the browser has painted the document as it is at the call: when a
+ * frame has been drawn since the call and the document's first contentful paint has been
+ * reported (a frame drawn while the page loads may not be shown yet). Where nothing will be
+ * painted (a hidden document, a window of no size) it runs at once; if the paint is not seen
+ * within `latestMs` (ms), it runs then.
  */
 export function afterFirstPaint(task: () => void, latestMs = 1000): void {
   if (document.visibilityState === "hidden" || (innerWidth === 0 && innerHeight === 0)) {
     task();
     return;
   }
-  // An animation frame is no proof of a paint: while a page loads, the browser may run frames
-  // whose result it does not show yet.
+  let shown = false;
+  let drawn = false;
   const observer = new PerformanceObserver((list) => {
-    if (list.getEntriesByName("first-contentful-paint").length > 0) run();
+    shown ||= list.getEntriesByName("first-contentful-paint").length > 0;
+    if (shown && drawn) run();
+  });
+  // A task queued from a frame's callback runs after that frame's paint.
+  let afterFrame: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    afterFrame = setTimeout(() => {
+      drawn = true;
+      if (shown) run();
+    }, 0);
   });
   const run = () => {
     observer.disconnect();
-    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+    clearTimeout(afterFrame);
+    clearTimeout(latest);
     task();
   };
-  const timer = setTimeout(run, latestMs);
+  const latest = setTimeout(run, latestMs);
   observer.observe({ type: "paint", buffered: true });
 }
