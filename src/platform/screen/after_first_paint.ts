@@ -1,36 +1,22 @@
 /**
- * Runs `task` once, after the browser has painted the document as it is at the call: when a
- * frame has been drawn since the call and the document's first contentful paint has been
- * reported (a frame drawn while the page loads may not be shown yet). Where nothing will be
- * painted (a hidden document, a window of no size) it runs at once; if the paint is not seen
- * within `latestMs` (ms), it runs then.
+ * Runs `task` once, after the browser has painted what the document holds now: in a task queued
+ * from the next animation frame's callback, so that the frame's paint comes first. A hidden
+ * document paints nothing and gets no frames, so there `task` runs at once; if no frame comes
+ * within `latestMs` (a page drawn nowhere, say), it runs then.
  */
-export function afterFirstPaint(task: () => void, latestMs = 1000): void {
-  if (document.visibilityState === "hidden" || (innerWidth === 0 && innerHeight === 0)) {
+export function afterFirstPaint(task: () => void, latestMs = 500): void {
+  if (document.visibilityState === "hidden") {
     task();
     return;
   }
-  let shown = false;
-  let drawn = false;
-  const observer = new PerformanceObserver((list) => {
-    shown ||= list.getEntriesByName("first-contentful-paint").length > 0;
-    if (shown && drawn) run();
-  });
-  // A task queued from a frame's callback runs after that frame's paint.
-  let afterFrame: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    afterFrame = setTimeout(() => {
-      drawn = true;
-      if (shown) run();
-    }, 0);
-  });
   const run = () => {
-    observer.disconnect();
     cancelAnimationFrame(frame);
-    clearTimeout(afterFrame);
-    clearTimeout(latest);
+    clearTimeout(timer);
     task();
   };
-  const latest = setTimeout(run, latestMs);
-  observer.observe({ type: "paint", buffered: true });
+  let timer = setTimeout(run, latestMs);
+  const frame = requestAnimationFrame(() => {
+    clearTimeout(timer);
+    timer = setTimeout(run, 0);
+  });
 }
