@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useEffect, useState } from "preact/hooks";
 import { ApplicationConfig } from "../../config/application_config.ts";
 import { t12DescStyle, t16TitleStyle } from "../../constant/fonts.ts";
 import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
@@ -48,6 +48,7 @@ export function LogOffCheckPage() {
 /** The header block and the rows: the only part that the end of a run redraws. */
 function CheckList({ state }: { readonly state: LogOffCheckPageState }) {
   useListenable(state);
+  const rowsShown = useRowsAfterFirstFrame();
   const look = rowLook();
   return (
     <>
@@ -57,15 +58,30 @@ function CheckList({ state }: { readonly state: LogOffCheckPageState }) {
         isHeading={false}
       />
       <div class="logoff-panel" style={{ padding: `${du(16)} ${du(24)}` }}>
-        {state.checkItems.map((item, i) => [
-          i > 0 && <div key={i} class="logoff-separator" style={look.separator} />,
-          tipItemView(`${i + 1}、${item.title}`, item.desc, item.status, look, () =>
-            state.onTapItem(i),
-          ),
-        ])}
+        {rowsShown &&
+          state.checkItems.map((item, i) => [
+            i > 0 && <div key={i} class="logoff-separator" style={look.separator} />,
+            tipItemView(`${i + 1}、${item.title}`, item.desc, item.status, look, () =>
+              state.onTapItem(i),
+            ),
+          ])}
       </div>
     </>
   );
+}
+
+/**
+ * False for the page's first drawing and true from the frame after it: the push then paints the
+ * title bar, header block and button bar in one short task and the eight rows in the next, while
+ * the slide-in is still under way, instead of one long task before the first frame.
+ */
+function useRowsAfterFirstFrame(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setShown(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return shown;
 }
 
 /** The lengths that every row shares, computed once per drawing. */
