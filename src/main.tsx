@@ -42,7 +42,7 @@ export function firstPageFor(initialPage: string | undefined): string {
  * starts one check whose result nobody reads; any other method changes nothing. Failures throw,
  * and the bridge answers them with an error reply.
  */
-export function handleConfigCall(call: MethodCall): null {
+function handleConfigCall(call: MethodCall): null {
   if (call.method !== "base") return null;
   const map = call.arguments;
   if (typeof map !== "object" || map === null || Array.isArray(map)) {
