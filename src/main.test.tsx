@@ -148,6 +148,55 @@ describe("the configuration handler", () => {
   });
 });
 
+describe("service requests carried by the host", () => {
+  it("go out as one call each on the host's HTTP channel once the host opts in, and come back as answers", async () => {
+    const before = requests.length;
+    hostCall("nativeConfigChannel", "base", {
+      baseUrl: "https://service.example",
+      token: "t9",
+      os: "ios",
+      httpTransport: "host",
+    });
+    const call = await vi.waitFor(() => {
+      const found = sent.find((message) => message.channel === "flutterToNativeHttpChannel");
+      if (!found) throw new Error("no request call yet");
+      return found;
+    });
+    expect(call).toEqual({
+      kind: "call",
+      id: expect.any(Number),
+      channel: "flutterToNativeHttpChannel",
+      method: "request",
+      arguments: {
+        method: "GET",
+        url: "https://service.example/app/api/objs/accountCancellation/checkChargeBill",
+        headers: { os: "ios", cookie: "nervsid=t9" },
+        connectTimeout: 5000,
+        receiveTimeout: 5000,
+      },
+    });
+    const walletCheck = new ApiService().checkWalletInfo();
+    const walletCall = await vi.waitFor(() => {
+      const found = sent.filter((message) => message.channel === "flutterToNativeHttpChannel")[1];
+      if (!found) throw new Error("no second request call yet");
+      return found;
+    });
+    host.onmessage?.({
+      data: JSON.stringify({
+        kind: "reply",
+        id: walletCall.id,
+        result: {
+          status: 200,
+          headers: { "content-type": ["text/plain"] },
+          body: '{"data":{"checkResult":1}}',
+        },
+      }),
+    });
+    expect(await walletCheck).toMatchObject({ success: true, data: { checkResult: 1 } });
+    expect(requests.length).toBe(before);
+  });
+});
+
 describe("other channels", () => {
   it("answer notImplemented", () => {
     expect(hostCall("flutterToNativeChannel", "toLogin")).toMatchObject({

@@ -1,7 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { ApplicationConfig } from "./application_config.ts";
 
-const fields = ["source", "os", "member", "token", "secureCode", "baseUrl", "accountTel"] as const;
+const fields = [
+  "source",
+  "os",
+  "member",
+  "token",
+  "secureCode",
+  "baseUrl",
+  "accountTel",
+  "httpTransport",
+] as const;
 
 const fullMap = {
   source: "app",
@@ -11,6 +20,7 @@ const fullMap = {
   secureCode: "s1",
   baseUrl: "https://api.example",
   accountTel: "138****0000",
+  httpTransport: "host",
   accountName: "Wang",
 };
 
@@ -47,6 +57,7 @@ describe("initConfig", () => {
     ["clears every field on an empty map", {}, {}],
     ["treats null as absent", { ...fullMap, os: null }, { ...fullMap, os: undefined }],
     ["stores empty text as it comes", { baseUrl: "", token: "" }, { baseUrl: "", token: "" }],
+    ["takes fetch as a transport", { httpTransport: "fetch" }, { httpTransport: "fetch" }],
     [
       "ignores keys beyond the eight",
       { token: "t", extra: 42, Token: "T", accountname: 1 },
@@ -88,6 +99,11 @@ describe("initConfig", () => {
       "a number as account name",
       { ...fullMap, accountName: 42 },
       '"accountName" must be text or absent, not a number',
+    ],
+    [
+      "a transport it does not know",
+      { ...fullMap, httpTransport: "Host" },
+      '"httpTransport" must be "host", "fetch" or absent',
     ],
   ])("with %s fails and keeps every earlier value", (_case, map, message) => {
     const before = snapshot();

@@ -7,20 +7,30 @@ export interface ApplicationConfig {
   readonly secureCode: string | undefined;
   readonly baseUrl: string | undefined;
   readonly accountTel: string | undefined;
+  /** Who carries the service requests: "host" (the app's own HTTP client) or "fetch" (absent). */
+  readonly httpTransport: HttpTransportChoice | undefined;
   /**
-   * Replaces all seven fields with the values of the host's map, a missing or null key clearing
-   * its field. The map is checked whole first: when any of the keys read (the seven and
-   * "accountName") holds something other than text, it throws a TypeError and stores nothing, so
-   * the module never holds a configuration that the host did not send. Other keys are ignored.
+   * Replaces all eight fields with the values of the host's map, a missing or null key clearing
+   * its field. The map is checked whole first: when any of the keys read (the eight and
+   * "accountName") holds something other than text, or "httpTransport" names no transport, it
+   * throws a TypeError and stores nothing, so the module never holds a configuration that the
+   * host did not send. Other keys are ignored.
    */
   initConfig(map: Readonly<Record<string, unknown>>): void;
 }
+
+/** The values of "httpTransport". */
+export type HttpTransportChoice = (typeof httpTransportChoices)[number];
 
 /** The process-wide configuration, empty until the host's first accepted "base" message. */
 export function ApplicationConfig(): ApplicationConfig {
   instance ??= {
     initConfig(map) {
       const values = checkedKeys.map((key) => textOrAbsent(map, key));
+      const transport = values[storedKeys.indexOf("httpTransport")];
+      if (transport !== undefined && !httpTransportChoices.some((known) => known === transport)) {
+        throw new TypeError('"httpTransport" must be "host", "fetch" or absent');
+      }
       storedKeys.forEach((key, index) => {
         (instance as Fields)[key] = values[index];
       });
@@ -37,7 +47,10 @@ const storedKeys = [
   "secureCode",
   "baseUrl",
   "accountTel",
+  "httpTransport",
 ] as const;
+
+const httpTransportChoices = ["host", "fetch"] as const;
 
 // "accountName" comes with the map and must be text like the others, though nothing uses it.
 const checkedKeys = [...storedKeys, "accountName"] as const;

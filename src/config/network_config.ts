@@ -1,4 +1,6 @@
+import { hostHttpTransport } from "../network/host_http_transport.ts";
 import type { NetWorkConfig } from "../network/network_config.ts";
+import { fetchTransport } from "../platform/http/fetch_transport.ts";
 import { TokenInterceptor } from "../service/token_interceptor.ts";
 import { ApplicationConfig } from "./application_config.ts";
 
@@ -7,7 +9,8 @@ const timeLimit = 5000;
 
 /**
  * The module's client settings from the host's current configuration: its base URL, the headers
- * the service recognises the user and the app by, and one new `TokenInterceptor`.
+ * the service recognises the user and the app by, one new `TokenInterceptor`, and the transport
+ * the host chose ("fetch" unless it asked to carry the requests itself).
  */
 export function netWorkConfig(): NetWorkConfig {
   const config = ApplicationConfig();
@@ -23,5 +26,6 @@ export function netWorkConfig(): NetWorkConfig {
       "secure-code": config.secureCode,
     },
     interceptors: [new TokenInterceptor()],
+    transport: config.httpTransport === "host" ? hostHttpTransport : fetchTransport,
   };
 }

@@ -14,7 +14,9 @@ const reply = (status: number, body: unknown, parsed: boolean) =>
     parsed,
   }) as HttpReply;
 const rejected = (status: number, body: unknown, parsed: boolean) =>
-  Promise.reject(new HttpFailure(`GET /p: status ${status}`, reply(status, body, parsed)));
+  Promise.reject(
+    new HttpFailure("status", `GET /p: status ${status}`, reply(status, body, parsed)),
+  );
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -65,7 +67,7 @@ describe("asHttpResponse", () => {
   });
 
   it.each([
-    ["a failure without reply", new HttpFailure("GET /p: receive limit passed")],
+    ["a failure without reply", new HttpFailure("receiveTimeout", "GET /p: receive limit passed")],
     ["a rejection that is no HttpFailure", new Error("interceptor broke")],
   ])("gives the network failure message for %s", async (_, error) => {
     vi.spyOn(console, "error").mockImplementation(() => {});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createHostBridge, type MethodCallHandler } from "./host_bridge.ts";
+import { createHostBridge, HostCallError, type MethodCallHandler } from "./host_bridge.ts";
 import type { Transport } from "./transport.ts";
 
 /** A transport whose host side the test plays. */
@@ -206,5 +206,67 @@ describe("the module's own messages", () => {
     const bridge = createHostBridge(transport);
     expect(() => bridge.exit()).not.toThrow();
     expect(warn).toHaveBeenCalledWith(expect.stringContaining("could not send"));
+  });
+});
+
+describe("the module's calls that wait for a reply", () => {
+  const reply = (id: number, rest: object) => JSON.stringify({ kind: "reply", id, ...rest });
+
+  it("settle each with its own reply, in whatever order the replies come", async () => {
+    const host = fakeHost();
+    const bridge = createHostBridge(host.transport);
+    const first = bridge.call("http", "request", { n: 1 });
+    const second = bridge.call("http", "request", { n: 2 });
+    expect(host.sent).toEqual([
+      { kind: "call", id: 1, channel: "http", method: "request", arguments: { n: 1 } },
+      { kind: "call", id: 2, channel: "http", method: "request", arguments: { n: 2 } },
+    ]);
+    host.deliver(reply(2, { error: { code: "receiveTimeout", message: "slow", details: [1] } }));
+    host.deliver(reply(1, { result: { status: 200 } }));
+    await expect(first).resolves.toEqual({ status: 200 });
+    const failure = await second.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(HostCallError);
+    expect(failure).toMatchObject({
+      name: "HostCallError",
+      code: "receiveTimeout",
+      message: "slow",
+      details: [1],
+    });
+  });
+
+  it("take only the first reply to an id, and none to a call that was not waited for", async () => {
+    const host = fakeHost();
+    const bridge = createHostBridge(host.transport);
+    bridge.invoke("pages", "myCar", null);
+    const waited = bridge.call("http", "request", null);
+    host.deliver(reply(1, { result: "for the call not waited for" }));
+    host.deliver(reply(2, { result: "first" }));
+    host.deliver(reply(2, { result: "second" }));
+    await expect(waited).resolves.toBe("first");
+  });
+
+  it("stop waiting when their signal aborts, and drop a reply that comes later", async () => {
+    const host = fakeHost();
+    const bridge = createHostBridge(host.transport);
+    const abort = new AbortController();
+    const waited = bridge.call("http", "request", null, abort.signal);
+    abort.abort(new Error("deadline"));
+    await expect(waited).rejects.toThrow("deadline");
+    expect(() => host.deliver(reply(1, { result: "late" }))).not.toThrow();
+    const aborted = bridge.call("http", "request", null, abort.signal);
+    await expect(aborted).rejects.toThrow("deadline");
+    expect(host.sent).toHaveLength(1);
+  });
+
+  it("reject with what the transport threw when it refuses the call", async () => {
+    const transport: Transport = {
+      send() {
+        throw new DOMException("refused");
+      },
+      listen() {},
+    };
+    await expect(createHostBridge(transport).call("http", "request", null)).rejects.toThrow(
+      "refused",
+    );
   });
 });

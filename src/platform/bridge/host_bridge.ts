@@ -22,15 +22,37 @@ export interface HostBridge {
   setHandler(channel: string, handler: MethodCallHandler | null): void;
   /** Calls `method` on the host's `channel` with a fresh id; the host's reply is not awaited. */
   invoke(channel: string, method: string, args: unknown): void;
+  /**
+   * Calls `method` on the host's `channel` with a fresh id and waits for the reply: resolves with
+   * its result, rejects with a `HostCallError` for an error reply, or with what the transport
+   * threw. When `signal` aborts, it rejects with the signal's reason and drops a later reply.
+   */
+  call(channel: string, method: string, args: unknown, signal?: AbortSignal): Promise<unknown>;
   /** Sends "ready" the first time; later calls do nothing. */
   announceReady(): void;
   /** Asks the host to close the module. */
   exit(): void;
 }
 
+/** The host's error reply to one of the module's calls. */
+export class HostCallError extends Error {
+  // Declared, not defined: the constructor sets them, and the bundle carries no field set-up.
+  declare readonly code: string;
+  declare readonly details: unknown;
+
+  constructor(code: string, message: string, details: unknown) {
+    super(message);
+    this.name = "HostCallError";
+    this.code = code;
+    this.details = details;
+  }
+}
+
 /** A bridge over `transport`, which it starts listening to. */
 export function createHostBridge(transport: Transport): HostBridge {
   const handlers = new Map<string, MethodCallHandler>();
+  // The module's calls still waiting for their reply, by id.
+  const waiting = new Map<number, (reply: HostMessage) => void>();
   let lastCallId = 0;
   let announced = false;
   // Takes an envelope, or its JSON text when the caller had to encode it first.
@@ -48,8 +70,10 @@ export function createHostBridge(transport: Transport): HostBridge {
       if (import.meta.env.DEV) console.warn("bridge: dropped a host message");
       return;
     }
-    // Replies to the module's calls carry nothing the module uses.
-    if (call.kind !== "call") return;
+    if (call.kind === "reply") {
+      waiting.get(call.id)?.(call);
+      return;
+    }
     const { id, channel, method } = call;
     const handler = handlers.get(channel);
     const fail = (error: unknown, code = "error") => {
@@ -83,6 +107,35 @@ export function createHostBridge(transport: Transport): HostBridge {
     },
     invoke(channel, method, args) {
       post({ kind: "call", id: ++lastCallId, channel, method, arguments: args ?? null });
+    },
+    call(channel, method, args, signal) {
+      const id = ++lastCallId;
+      return new Promise((resolve, reject) => {
+        const finish = () => {
+          waiting.delete(id);
+          signal?.removeEventListener("abort", abandon);
+        };
+        const abandon = () => {
+          finish();
+          reject(signal?.reason);
+        };
+        if (signal?.aborted) return abandon();
+        signal?.addEventListener("abort", abandon);
+        waiting.set(id, ({ result, error }) => {
+          finish();
+          if (!isRecord(error)) return resolve(result ?? null);
+          const message = typeof error.message === "string" ? error.message : "";
+          reject(new HostCallError(error.code as string, message, error.details ?? null));
+        });
+        try {
+          transport.send(
+            JSON.stringify({ kind: "call", id, channel, method, arguments: args ?? null }),
+          );
+        } catch (error) {
+          finish();
+          reject(error);
+        }
+      });
     },
     announceReady() {
       if (!announced) post({ kind: "ready" });

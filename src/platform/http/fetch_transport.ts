@@ -1,4 +1,4 @@
-import type { Transport } from "./transport.ts";
+import { type Transport, wholeRequestDeadline } from "./transport.ts";
 
 /**
  * The transport over the platform's `fetch`, for pages and WebViews. A page sees neither the
@@ -7,9 +7,9 @@ import type { Transport } from "./transport.ts";
  * Redirects follow the runtime's own rule; proxy, certificates and idle connections are the
  * runtime's too.
  */
-export const fetchTransport: Transport = ({ connectTimeout, receiveTimeout, headers }) => {
-  storeCookies(headers.cookie);
-  const deadline = connectTimeout && receiveTimeout && connectTimeout + receiveTimeout;
+export const fetchTransport: Transport = (settings) => {
+  storeCookies(settings.headers.cookie);
+  const deadline = wholeRequestDeadline(settings);
   return async ({ method, url, headers, body }, fail) => {
     const abort = new AbortController();
     const timer = deadline ? setTimeout(() => abort.abort(), deadline) : undefined;
@@ -34,8 +34,8 @@ export const fetchTransport: Transport = ({ connectTimeout, receiveTimeout, head
       // Only the deadline aborts. Node's fetch keeps the telling part (such as ECONNREFUSED) in
       // the cause.
       throw abort.signal.aborted
-        ? fail(`no answer in ${deadline} ms`)
-        : fail(`${(error as Error).cause ?? error}`);
+        ? fail("receiveTimeout", `no answer in ${deadline} ms`)
+        : fail("connectionFailed", `${(error as Error).cause ?? error}`);
     } finally {
       clearTimeout(timer);
     }

@@ -1,7 +1,9 @@
 import type { AddressInfo } from "node:net";
 import { createServer as createTcpServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { nativeHttpClient } from "../../../dev/host/native_http_client.ts";
 import { fetchTransport } from "./fetch_transport.ts";
+import { hostTransport } from "./host_transport.ts";
 import { type HttpClientOptions, httpClient } from "./http_client.ts";
 import { HttpFailure } from "./http_failure.ts";
 import { type HttpRequest, Interceptor, type Next } from "./interceptor.ts";
@@ -27,21 +29,6 @@ async function serve(answer: Answerer): Promise<LocalServer> {
   return server;
 }
 
-// The cause that a failure's message names, after its method and path, as a short word.
-const causes: [cause: string, pattern: RegExp][] = [
-  ["url", /^\w+ \S*: not HTTP\(S\) with a host$/],
-  ["mediaType", /^\w+ \S*: bad Content-Type$/],
-  ["json", /^\w+ \S*: bad JSON under \S+$/],
-  ["status", /^\w+ \S*: status \d+$/],
-  ["connect", /^\w+ \S*: connect limit of \d+ ms passed$/],
-  ["receive", /^\w+ \S*: receive limit of \d+ ms passed$/],
-  ["deadline", /^\w+ \S*: no answer in \d+ ms$/],
-  ["redirects", /^\w+ \S*: more than 5 redirects in a row$/],
-];
-/** Any other failure is one of the network: no connection, a broken or malformed transfer. */
-const causeOf = (message: string) =>
-  causes.find(([, pattern]) => pattern.test(message))?.[0] ?? "network";
-
 /** Settles a request and says how it ended, in a form a table can hold. */
 async function outcome(pending: Promise<unknown>) {
   try {
@@ -49,14 +36,23 @@ async function outcome(pending: Promise<unknown>) {
     return { ok: true, status: reply.status, body: reply.body, parsed: reply.parsed };
   } catch (error) {
     if (!(error instanceof HttpFailure)) throw error;
-    const kind = causeOf(error.message);
-    return { ok: false, kind, status: error.reply?.status, body: error.reply?.body };
+    expect(error.name).toBe("HttpFailure");
+    return { ok: false, kind: error.kind, status: error.reply?.status, body: error.reply?.body };
   }
 }
 
-const transports: [string, Transport, { limit: "receive" | "deadline"; redirects: number }][] = [
-  ["fetch", fetchTransport, { limit: "deadline", redirects: 20 }],
-  ["node", nodeTransport, { limit: "receive", redirects: 5 }],
+/** The host app's side of the host transport, its messages going through JSON as on the bridge. */
+const carriedByHost = hostTransport(async (request) => {
+  const reply = JSON.parse(JSON.stringify(await nativeHost(JSON.parse(JSON.stringify(request)))));
+  if ("error" in reply) throw reply.error;
+  return reply.result;
+});
+const nativeHost = nativeHttpClient();
+
+const transports: [string, Transport, { redirects: number }][] = [
+  ["fetch", fetchTransport, { redirects: 20 }],
+  ["node", nodeTransport, { redirects: 5 }],
+  ["host", carriedByHost, { redirects: 5 }],
 ];
 
 describe.each(transports)("httpClient over the %s transport", (_, transport, runtime) => {
@@ -66,7 +62,7 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
   it("fails a request through the unconfigured client at once, without any network use", async () => {
     const fetching = vi.spyOn(globalThis, "fetch");
     const result = await outcome(httpClient({ transport }).get("/app/api/x"));
-    expect(result).toEqual({ ok: false, kind: "url", status: undefined, body: undefined });
+    expect(result).toEqual({ ok: false, kind: "badUrl", status: undefined, body: undefined });
     expect(fetching).not.toHaveBeenCalled();
   });
 
@@ -74,7 +70,7 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
     const server = await serve((_, socket) => writeAnswer(socket, 200, {}));
     const base = server.origin.replace("http:", "ftp:");
     expect(await outcome(httpClient({ baseUrl: base, transport }).get("/x"))).toMatchObject({
-      kind: "url",
+      kind: "badUrl",
     });
     expect(server.requests).toEqual([]);
   });
@@ -145,12 +141,12 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
       '{"msg":"x"}',
       { ok: false, kind: "status", status: 500, body: { msg: "x" } },
     ],
-    [200, "text/plain; charset", "x", { ok: false, kind: "mediaType", status: undefined }],
-    [200, "no type", "x", { ok: false, kind: "mediaType", status: undefined }],
-    [500, "text/plain, text/html", "x", { ok: false, kind: "mediaType", status: undefined }],
+    [200, "text/plain; charset", "x", { ok: false, kind: "badAnswer", status: undefined }],
+    [200, "no type", "x", { ok: false, kind: "badAnswer", status: undefined }],
+    [500, "text/plain, text/html", "x", { ok: false, kind: "badAnswer", status: undefined }],
     [200, "no type", "", { ok: true, body: "" }],
-    [200, "application/json", "{bad", { ok: false, kind: "json", status: undefined }],
-    [403, "application/json", "{bad", { ok: false, kind: "json", status: undefined }],
+    [200, "application/json", "{bad", { ok: false, kind: "badAnswer", status: undefined }],
+    [403, "application/json", "{bad", { ok: false, kind: "badAnswer", status: undefined }],
   ])("an answer %i under %s ends as %j", async (status, type, body, expected) => {
     const headers: Record<string, string> = type ? { "Content-Type": type } : {};
     const server = await serve((_, socket) => writeAnswer(socket, status, headers, body));
@@ -166,7 +162,7 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
     const limits = { connectTimeout: 100, receiveTimeout: 300 };
     expect(await outcome(client(server, limits).get("/x"))).toMatchObject({
       ok: false,
-      kind: runtime.limit,
+      kind: "receiveTimeout",
     });
     await vi.waitFor(() => expect(server.closedSockets).toBe(1), { timeout: 2000 });
   });
@@ -176,7 +172,7 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
     const limits = { connectTimeout: 100, receiveTimeout: 300 };
     expect(await outcome(client(server, limits).get("/x"))).toMatchObject({
       ok: false,
-      kind: runtime.limit,
+      kind: "receiveTimeout",
     });
   });
 
@@ -206,7 +202,7 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
     const server = await serve((__, socket) => answer(socket));
     expect(await outcome(client(server).get("/x"))).toMatchObject({
       ok: false,
-      kind: "network",
+      kind: "connectionFailed",
       status: undefined,
     });
   });
@@ -215,7 +211,10 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
     const server = await serve(() => {});
     await server.close();
     servers.splice(servers.indexOf(server), 1);
-    expect(await outcome(client(server).get("/x"))).toMatchObject({ ok: false, kind: "network" });
+    expect(await outcome(client(server).get("/x"))).toMatchObject({
+      ok: false,
+      kind: "connectionFailed",
+    });
   });
 
   it(`follows ${Math.min(runtime.redirects, 6)} redirects in a row`, async () => {
@@ -294,7 +293,7 @@ describe("httpClient over the node transport", () => {
       receiveTimeout: 0,
       transport: nodeTransport,
     });
-    expect(await outcome(client.get("/x"))).toMatchObject({ ok: false, kind: "connect" });
+    expect(await outcome(client.get("/x"))).toMatchObject({ ok: false, kind: "connectTimeout" });
     expect(accepted).toHaveLength(1);
     for (const socket of accepted) socket.destroy();
   });
@@ -316,7 +315,7 @@ describe("httpClient over the node transport", () => {
     const client = httpClient({ baseUrl: server.origin, transport: nodeTransport });
     expect(await outcome(client.get("/0"))).toMatchObject({
       ok: false,
-      kind: "redirects",
+      kind: "tooManyRedirects",
       status: undefined,
     });
     expect(server.requests.map((request) => request.target)).toEqual([

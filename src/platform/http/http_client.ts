@@ -1,5 +1,5 @@
 import { fetchTransport } from "./fetch_transport.ts";
-import { HttpFailure } from "./http_failure.ts";
+import { HttpFailure, type HttpFailureKind } from "./http_failure.ts";
 import type { HttpReply } from "./http_reply.ts";
 import type { HookKind, HttpRequest, Interceptor } from "./interceptor.ts";
 import { isJsonMediaType, mediaTypeOf } from "./media_type.ts";
@@ -59,9 +59,13 @@ export function httpClient({
 
   const exchange = async ({ method, url: joined, headers, data }: HttpRequest) => {
     const url = httpUrl(joined);
-    const fail = (cause: string, reply?: HttpReply) =>
-      new HttpFailure(`${method} ${url?.pathname ?? joined.split(/[?#]/)[0]}: ${cause}`, reply);
-    if (!url) throw fail("not HTTP(S) with a host");
+    const fail = (kind: HttpFailureKind, cause: string, reply?: HttpReply) =>
+      new HttpFailure(
+        kind,
+        `${method} ${url?.pathname ?? joined.split(/[?#]/)[0]}: ${cause}`,
+        reply,
+      );
+    if (!url) throw fail("badUrl", "not HTTP(S) with a host");
     const body =
       bodyMethods.includes(method) && data !== undefined
         ? typeof data === "string"
@@ -72,17 +76,17 @@ export function httpClient({
     const text = answer.body;
     const contentType = answer.headers.get("content-type");
     const type = text && contentType ? mediaTypeOf(contentType.join(", ")) : "";
-    if (type === undefined) throw fail("bad Content-Type");
+    if (type === undefined) throw fail("badAnswer", "bad Content-Type");
     const parsed = isJsonMediaType(type);
     let value: unknown = text;
     try {
       if (parsed) value = JSON.parse(text);
     } catch {
-      throw fail(`bad JSON under ${type}`);
+      throw fail("badAnswer", `bad JSON under ${type}`);
     }
     const reply = { ...answer, method, url, body: value, parsed } as HttpReply;
     if (reply.status < 200 || reply.status > 299) {
-      throw fail(`status ${reply.status}`, reply);
+      throw fail("status", `status ${reply.status}`, reply);
     }
     return reply;
   };

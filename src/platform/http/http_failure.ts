@@ -1,18 +1,40 @@
 import type { HttpReply } from "./http_reply.ts";
 
 /**
+ * Why a request failed, a closed set:
+ * - "badUrl": not an HTTP or HTTPS URL with a host; nothing was sent;
+ * - "connectTimeout", "receiveTimeout": a time limit passed;
+ * - "connectionFailed": no connection (lookup, refusal, TLS) or one broken during the exchange;
+ * - "tooManyRedirects": more than the client follows in a row;
+ * - "badAnswer": an answer that cannot be read (malformed media type or JSON, or a carrier's
+ *   answer of the wrong shape);
+ * - "refused": the carrier of the request (the host app) would not send it;
+ * - "status": an answer outside 200 to 299, the only kind that carries the reply.
+ */
+export type HttpFailureKind =
+  | "badUrl"
+  | "connectTimeout"
+  | "receiveTimeout"
+  | "connectionFailed"
+  | "tooManyRedirects"
+  | "badAnswer"
+  | "refused"
+  | "status";
+
+/**
  * A failed request. Its message names the method, the URL path and the cause, never headers or
- * bodies, so it may go to a log. Only a failure that is an answer outside 200 to 299 carries the
- * reply; every other one (no HTTP or HTTPS URL with a host, a time limit passed, no connection, a
- * broken transfer, a malformed answer) carries none.
+ * bodies, so it may go to a log. Only a failure of the kind "status" carries the reply.
  */
 export class HttpFailure extends Error {
+  // Declared, not defined: the constructor sets them, and the bundle carries no field set-up.
+  declare readonly kind: HttpFailureKind;
   /** The answer, when the failure is a status outside 200 to 299. */
-  // Declared, not defined: the constructor sets it, and the bundle carries no field set-up.
   declare readonly reply?: HttpReply;
 
-  constructor(message: string, reply?: HttpReply) {
+  constructor(kind: HttpFailureKind, message: string, reply?: HttpReply) {
     super(message);
+    this.name = "HttpFailure";
+    this.kind = kind;
     this.reply = reply;
   }
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { HttpFailure } from "./http_failure.ts";
 import { Interceptor, type Next, QueuedInterceptor } from "./interceptor.ts";
 
-const failure = (name: string) => new HttpFailure(name);
+const failure = (name: string) => new HttpFailure("connectionFailed", name);
 
 describe("QueuedInterceptor", () => {
   it("hands the next item of a kind to its hook only after the previous one was passed on", async () => {

@@ -1,8 +1,10 @@
 import { Agent as HttpAgent, request as httpRequest } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+import type { LookupFunction } from "node:net";
 import { httpUrl } from "./request_url.ts";
 import type {
   Fail,
+  Send,
   Transport,
   TransportAnswer,
   TransportRequest,
@@ -22,11 +24,26 @@ const decoder = new TextDecoder();
  * go directly to the server (no proxy), certificates are checked against the trust store, and
  * each client's idle connections close after 3 s.
  */
-export const nodeTransport: Transport = (settings) => {
-  const agents = {
-    http: new HttpAgent({ keepAlive: true, timeout: idleTimeout }),
-    https: new HttpsAgent({ keepAlive: true, timeout: idleTimeout }),
+export const nodeTransport: Transport = nodeTransportWith({});
+
+/** What a Node transport may be given beyond the client's settings. */
+export interface NodeTransportOptions {
+  /** How host names are looked up; the system's resolver when absent. */
+  readonly lookup?: LookupFunction;
+}
+
+/** The Node transport with `options`, such as a resolver of its own. */
+export function nodeTransportWith({ lookup }: NodeTransportOptions): Transport {
+  return (settings) => {
+    const agentOptions = { keepAlive: true, timeout: idleTimeout, ...(lookup ? { lookup } : {}) };
+    return send(
+      { http: new HttpAgent(agentOptions), https: new HttpsAgent(agentOptions) },
+      settings,
+    );
   };
+}
+
+function send(agents: { http: HttpAgent; https: HttpsAgent }, settings: TransportSettings): Send {
   return async (request, fail) => {
     let current = request;
     for (let redirects = 0; ; redirects++) {
@@ -35,12 +52,12 @@ export const nodeTransport: Transport = (settings) => {
       const location = answer.headers.get("location")?.[0];
       if (!redirectStatuses.has(answer.status) || location === undefined) return answer;
       if (redirects === maxRedirects) {
-        throw fail(`more than ${maxRedirects} redirects in a row`);
+        throw fail("tooManyRedirects", `more than ${maxRedirects} redirects in a row`);
       }
       current = redirected(current, answer.status, location, fail);
     }
   };
-};
+}
 
 function exchange(
   request: TransportRequest,
@@ -56,17 +73,20 @@ function exchange(
         : { ...request.headers, "content-length": String(Buffer.byteLength(request.body)) };
     let timer: ReturnType<typeof setTimeout> | undefined;
     let phase: "connect" | "send" | "receive" = "connect";
-    const abandon = (cause: string) => {
+    const abandon = (kind: Parameters<Fail>[0], cause: string) => {
       clearTimeout(timer);
       req.destroy();
-      reject(fail(cause));
+      reject(fail(kind, cause));
     };
     const enter = (next: typeof phase, limit: number) => {
       phase = next;
       clearTimeout(timer);
       timer =
         limit > 0 && next !== "send"
-          ? setTimeout(() => abandon(`${next} limit of ${limit} ms passed`), limit)
+          ? setTimeout(
+              () => abandon(`${next}Timeout`, `${next} limit of ${limit} ms passed`),
+              limit,
+            )
           : undefined;
     };
     let req: ReturnType<typeof httpRequest>;
@@ -77,7 +97,7 @@ function exchange(
         agent,
       });
     } catch (error) {
-      reject(fail((error as Error).message));
+      reject(fail("badUrl", (error as Error).message));
       return;
     }
     enter("connect", connectTimeout);
@@ -90,15 +110,15 @@ function exchange(
         );
     });
     req.on("finish", () => enter("receive", receiveTimeout));
-    req.on("error", (error) => abandon(error.message));
+    req.on("error", (error) => abandon("connectionFailed", error.message));
     req.on("response", (response) => {
       // A server may answer before the request body has gone out; the answer is bounded all the same.
       if (phase !== "receive") enter("receive", receiveTimeout);
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("error", (error) => abandon(error.message));
+      response.on("error", (error) => abandon("connectionFailed", error.message));
       response.on("close", () => {
-        if (!response.complete) abandon("answer broken off");
+        if (!response.complete) abandon("connectionFailed", "answer broken off");
       });
       response.on("end", () => {
         clearTimeout(timer);
@@ -125,7 +145,7 @@ function redirected(
   const url = URL.canParse(location, request.url)
     ? httpUrl(new URL(location, request.url).href)
     : undefined;
-  if (!url) throw fail("redirect to a URL that is not HTTP or HTTPS");
+  if (!url) throw fail("badAnswer", "redirect to a URL that is not HTTP or HTTPS");
   const asGet =
     (status === 303 && request.method !== "HEAD") ||
     ((status === 301 || status === 302) && request.method === "POST");

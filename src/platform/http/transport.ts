@@ -1,4 +1,4 @@
-import type { HttpFailure } from "./http_failure.ts";
+import type { HttpFailure, HttpFailureKind } from "./http_failure.ts";
 
 /** A request as the client hands it to a transport: URL checked, headers final, body as text. */
 export interface TransportRequest {
@@ -34,13 +34,24 @@ export interface TransportSettings {
 }
 
 /**
- * Makes the failure of the request under way from its cause, a short text that names no header
- * and no body; the client adds the method and the URL path.
+ * Makes the failure of the request under way from its kind and cause, a short text that names no
+ * header and no body; the client adds the method and the URL path.
  */
-export type Fail = (cause: string) => HttpFailure;
+export type Fail = (kind: Exclude<HttpFailureKind, "status">, cause: string) => HttpFailure;
 
 /** Sends one request and reads its answer whole; fails only with what `fail` made. */
 export type Send = (request: TransportRequest, fail: Fail) => Promise<TransportAnswer>;
 
 /** Makes the send operation of one client: one implementation per runtime. */
 export type Transport = (settings: TransportSettings) => Send;
+
+/**
+ * The one deadline of a transport that cannot see the connection being set up: both limits
+ * together, counted from the start of the request; 0 (none) when either limit is 0.
+ */
+export function wholeRequestDeadline({
+  connectTimeout,
+  receiveTimeout,
+}: TransportSettings): number {
+  return connectTimeout && receiveTimeout && connectTimeout + receiveTimeout;
+}

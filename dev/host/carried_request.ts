@@ -1,0 +1,73 @@
+import type { CarriedRequest } from "../../src/platform/http/host_transport.ts";
+
+export type { CarriedRequest };
+
+/** The channel and method on which the module asks its host to carry a service request. */
+export const httpChannel = "flutterToNativeHttpChannel";
+export const requestMethod = "request";
+
+/** The service's answer as the host hands it back: the body decoded as UTF-8. */
+export interface CarriedAnswer {
+  readonly status: number;
+  readonly statusText: string;
+  /** Names in lower case, each with its values. */
+  readonly headers: Readonly<Record<string, readonly string[]>>;
+  readonly body: string;
+}
+
+/** Why the host could not deliver an answer, as the error reply's code says it. */
+export type CarryFailureCode =
+  "connectTimeout" | "receiveTimeout" | "connectionFailed" | "tooManyRedirects" | "refused";
+
+/** What the host replies to one "request" call. */
+export type CarriedReply =
+  | { readonly result: CarriedAnswer }
+  | { readonly error: { readonly code: CarryFailureCode; readonly message: string } };
+
+/**
+ * The request a "request" call's arguments describe, or a text saying what is wrong with them.
+ * Every field is checked, so that a host never sends what it did not understand.
+ */
+export function carriedRequestOf(args: unknown): CarriedRequest | string {
+  if (typeof args !== "object" || args === null || Array.isArray(args)) return "not a map";
+  const { method, url, headers, body, connectTimeout, receiveTimeout } = args as Record<
+    string,
+    unknown
+  >;
+  if (typeof method !== "string" || !/^[A-Z]+$/.test(method)) return "no method";
+  if (typeof url !== "string") return "no URL";
+  if (typeof headers !== "object" || headers === null || Array.isArray(headers))
+    return "no header map";
+  if (!Object.values(headers).every((value) => typeof value === "string"))
+    return "a header value that is not text";
+  if (body !== undefined && typeof body !== "string") return "a body that is not text";
+  for (const limit of [connectTimeout, receiveTimeout]) {
+    if (!Number.isInteger(limit) || (limit as number) < 0) return "a limit that is not whole ms";
+  }
+  return {
+    method,
+    url,
+    headers: headers as Record<string, string>,
+    ...(body === undefined ? {} : { body }),
+    connectTimeout: connectTimeout as number,
+    receiveTimeout: receiveTimeout as number,
+  };
+}
+
+/**
+ * Whether the host may send a request to `url` for a module it configured with `baseUrl`: only
+ * HTTP or HTTPS, and only to the origin of that base address, so that the module can never make
+ * the app's client (and its session) reach anywhere else.
+ */
+export function mayCarry(url: string, baseUrl: string | undefined): boolean {
+  const origin = (text: string | undefined) => {
+    try {
+      const parsed = new URL(text ?? "");
+      return /^https?:$/.test(parsed.protocol) ? parsed.origin : undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  const allowed = origin(baseUrl);
+  return allowed !== undefined && origin(url) === allowed;
+}

@@ -1,0 +1,111 @@
+import {
+  type Fail,
+  type Transport,
+  type TransportAnswer,
+  wholeRequestDeadline,
+} from "./transport.ts";
+
+/** A request as the host app is asked to carry it: what the client built, exactly. */
+export interface CarriedRequest {
+  readonly method: string;
+  /** Absolute HTTP or HTTPS URL. */
+  readonly url: string;
+  /** Every header to send, names in lower case. */
+  readonly headers: Readonly<Record<string, string>>;
+  /** Sent as UTF-8; left out for none. */
+  readonly body?: string;
+  /** Limit for opening a connection, ms; 0 for none. */
+  readonly connectTimeout: number;
+  /** Limit for the whole answer from the moment the request has been sent, ms; 0 for none. */
+  readonly receiveTimeout: number;
+}
+
+/**
+ * Hands one request to the host and resolves with the host's answer, unchecked, or rejects with
+ * the host's error, whose `code` names the failure. An abort of `signal` gives up the wait.
+ */
+export type Carrier = (request: CarriedRequest, signal: AbortSignal) => Promise<unknown>;
+
+/**
+ * How long the module waits beyond both limits for the host's answer, ms: the host's own limits
+ * start a little later than the module's clock, and its exact failure should arrive first.
+ */
+export const hostAnswerGrace = 1000;
+
+/**
+ * The transport over the host app's own HTTP client, for a module whose service is on another
+ * site than its pages: each request is one call to the host, which sends it with exactly these
+ * headers (the Cookie header included, which a page may not set) and applies both limits itself.
+ * The module still gives up when the host has not answered within both limits and a grace
+ * period. The host's answer is only checked for shape here; every rule on status, media type and
+ * body applies to it in the client, as to any other transport's.
+ */
+export function hostTransport(carry: Carrier): Transport {
+  return (settings) => {
+    const limit = wholeRequestDeadline(settings);
+    const deadline = limit && limit + hostAnswerGrace;
+    return async ({ method, url, headers, body }, fail) => {
+      const abort = new AbortController();
+      const timer = deadline ? setTimeout(() => abort.abort(), deadline) : undefined;
+      const { connectTimeout, receiveTimeout } = settings;
+      let answer: unknown;
+      try {
+        answer = await carry(
+          { method, url: url.href, headers, body, connectTimeout, receiveTimeout },
+          abort.signal,
+        );
+      } catch (error) {
+        throw abort.signal.aborted
+          ? fail("receiveTimeout", `no answer from the host in ${deadline} ms`)
+          : hostFailure(error, fail);
+      } finally {
+        clearTimeout(timer);
+      }
+      return answerOf(answer, fail);
+    };
+  };
+}
+
+/** The host's error codes that name a failure of the exchange itself. */
+const exchangeFailures = [
+  "connectTimeout",
+  "receiveTimeout",
+  "connectionFailed",
+  "tooManyRedirects",
+] as const;
+
+// Any other code, or an error without one, means the host did not send the request.
+function hostFailure(error: unknown, fail: Fail) {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const kind = exchangeFailures.find((known) => known === code) ?? "refused";
+  const said = typeof message === "string" && message ? `: ${message}` : "";
+  return fail(kind, `the host answered ${typeof code === "string" ? code : "an error"}${said}`);
+}
+
+// { status, statusText?, headers?: { name: text or texts }, body?: text }; names are taken in
+// lower case, and a leading byte order mark is dropped as a decoder does.
+function answerOf(value: unknown, fail: Fail): TransportAnswer {
+  const bad = (what: string) => fail("badAnswer", `the host's answer ${what}`);
+  if (typeof value !== "object" || value === null) throw bad("is not an object");
+  const { status, statusText = "", headers = {}, body = "" } = value as Record<string, unknown>;
+  if (!Number.isInteger(status) || (status as number) < 100 || (status as number) > 599)
+    throw bad("has no status from 100 to 599");
+  if (typeof statusText !== "string") throw bad("has a status text that is not text");
+  if (typeof body !== "string") throw bad("has a body that is not text");
+  if (typeof headers !== "object" || headers === null || Array.isArray(headers))
+    throw bad("has headers that are not a map");
+  const answerHeaders = new Map<string, string[]>();
+  for (const [name, given] of Object.entries(headers)) {
+    const values = typeof given === "string" ? [given] : given;
+    if (!Array.isArray(values) || !values.every((item) => typeof item === "string"))
+      throw bad(`has a header "${name}" that is neither text nor a list of texts`);
+    const key = name.toLowerCase();
+    answerHeaders.set(key, [...(answerHeaders.get(key) ?? []), ...values]);
+  }
+  return {
+    status: status as number,
+    statusText,
+    headers: answerHeaders,
+    body: body.startsWith("\ufeff") ? body.slice(1) : body,
+  };
+}
