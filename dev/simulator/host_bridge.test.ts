@@ -1,18 +1,29 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { CarriedReply, CarriedRequest } from "../host/carried_request.ts";
 import { HostBridge } from "./host_bridge.ts";
 
 let posted: unknown[];
 let events: string[];
+let carried: CarriedRequest[];
 let bridge: HostBridge;
+
+const answer: CarriedReply = {
+  result: { status: 200, statusText: "OK", headers: { "content-type": ["text/plain"] }, body: "" },
+};
 
 beforeEach(() => {
   posted = [];
   events = [];
+  carried = [];
   bridge = new HostBridge((text) => posted.push(JSON.parse(text)), {
     ready: () => events.push("ready"),
     hostPage: (name) => events.push(`host page ${name}`),
     exit: () => events.push("exit"),
     logChanged: () => {},
+    carry: async (request) => {
+      carried.push(request);
+      return answer;
+    },
   });
 });
 
@@ -101,5 +112,73 @@ describe("the simulated host's end of the bridge", () => {
     expect(events).toEqual([]);
     expect(bridge.entries).toMatchObject([{ malformed: true }]);
     expect(bridge.entries[0]?.summary).toContain(reason);
+  });
+});
+
+describe("service requests the module asks the simulated host to carry", () => {
+  const request = {
+    method: "GET",
+    url: "https://service.example/app/api/objs/accountCancellation/checkReserve",
+    headers: { cookie: "nervsid=t", os: "ios" },
+    connectTimeout: 5000,
+    receiveTimeout: 5000,
+  };
+  const requestCall = (id: number, args: unknown) =>
+    JSON.stringify({
+      kind: "call",
+      id,
+      channel: "flutterToNativeHttpChannel",
+      method: "request",
+      arguments: args,
+    });
+  /** Sends "base" with `baseUrl` and has the module accept it. */
+  const configure = (baseUrl: string) => {
+    const id = bridge.call("nativeConfigChannel", "base", { baseUrl });
+    bridge.receive(JSON.stringify({ kind: "reply", id, result: null }));
+    posted.length = 0;
+  };
+
+  it("carries one to the configured service's origin and replies with the answer", async () => {
+    configure("https://service.example");
+    bridge.receive(requestCall(7, request));
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    expect(carried).toEqual([request]);
+    expect(posted).toEqual([{ kind: "reply", id: 7, ...answer }]);
+    expect(bridge.entries.at(-1)?.reply?.summary).toBe("answer 200");
+  });
+
+  /** Sends "base" with `baseUrl` and has the module refuse it. */
+  const configureRefused = (baseUrl: string) => {
+    const id = bridge.call("nativeConfigChannel", "base", { baseUrl });
+    const error = { code: "error", message: "x", details: null };
+    bridge.receive(JSON.stringify({ kind: "reply", id, error }));
+    posted.length = 0;
+  };
+  const service = "https://service.example";
+
+  it.each<[string, () => void, unknown]>([
+    ["before any configuration", () => {}, request],
+    [
+      "to another origin",
+      () => configure(service),
+      { ...request, url: "https://elsewhere.example/" },
+    ],
+    ["to another port", () => configure(service), { ...request, url: `${service}:8443/` }],
+    ["by another scheme", () => configure(service), { ...request, url: "http://service.example/" }],
+    ["after a base that the module refused", () => configureRefused(service), request],
+    [
+      "with headers that are not texts",
+      () => configure(service),
+      { ...request, headers: { a: 1 } },
+    ],
+    ["without limits", () => configure(service), { ...request, connectTimeout: undefined }],
+  ])("refuses one %s without sending it", async (_case, setUp, args) => {
+    setUp();
+    bridge.receive(requestCall(8, args));
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted).toEqual([
+      { kind: "reply", id: 8, error: { code: "refused", message: expect.any(String) } },
+    ]);
+    expect(carried).toEqual([]);
   });
 });

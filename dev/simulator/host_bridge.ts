@@ -1,4 +1,12 @@
 import {
+  type CarriedReply,
+  type CarriedRequest,
+  carriedRequestOf,
+  httpChannel,
+  mayCarry,
+  requestMethod,
+} from "../host/carried_request.ts";
+import {
   callText,
   moduleToHostChannel,
   readModuleMessage,
@@ -26,6 +34,11 @@ export interface HostEvents {
   hostPage(name: string): void;
   exit(): void;
   logChanged(entries: readonly BridgeEntry[]): void;
+  /**
+   * Sends a service request the module asked the host to carry, with the app's own HTTP client,
+   * and resolves with what to reply. Only requests to the configured service's origin get here.
+   */
+  carry(request: CarriedRequest): Promise<CarriedReply>;
 }
 
 /** Entries kept; older ones are dropped first. */
@@ -42,8 +55,10 @@ export class HostBridge {
   #entries: BridgeEntry[] = [];
   #nextSeq = 1;
   #nextCallId = 1;
-  /** Host calls still waiting for their reply: call id to log entry seq. */
-  readonly #pending = new Map<number, number>();
+  /** Host calls still waiting for their reply: call id to log entry seq, and a "base" map's base URL. */
+  readonly #pending = new Map<number, { seq: number; baseUrl?: string | undefined }>();
+  /** The base URL of the last "base" the module accepted: the one origin requests may go to. */
+  #serviceBaseUrl: string | undefined;
 
   constructor(post: (text: string) => void, events: HostEvents) {
     this.#post = post;
@@ -59,7 +74,11 @@ export class HostBridge {
     const id = this.#nextCallId++;
     const text = callText(id, channel, method, args);
     const seq = this.#append({ from: "host", text, summary: `call #${id} ${channel} "${method}"` });
-    this.#pending.set(id, seq);
+    const baseUrl =
+      channel === "nativeConfigChannel" && method === "base"
+        ? String((args as { baseUrl?: unknown } | null)?.baseUrl ?? "")
+        : undefined;
+    this.#pending.set(id, { seq, baseUrl });
     this.#post(text);
     return id;
   }
@@ -83,16 +102,27 @@ export class HostBridge {
         this.#events.exit();
         return;
       case "reply": {
-        const seq = this.#pending.get(message.id);
+        const pending = this.#pending.get(message.id);
         this.#pending.delete(message.id);
-        if (seq === undefined) {
+        if (pending === undefined) {
           this.#append({ from: "module", text, summary: `${summary} (for no pending call)` });
-        } else {
-          this.#attachReply(seq, { text, summary });
+          return;
+        }
+        this.#attachReply(pending.seq, { text, summary });
+        if (pending.baseUrl !== undefined && !("error" in message)) {
+          this.#serviceBaseUrl = pending.baseUrl;
         }
         return;
       }
       case "call": {
+        if (message.channel === httpChannel && message.method === requestMethod) {
+          this.#carry(
+            message.id,
+            message.arguments,
+            this.#append({ from: "module", text, summary }),
+          );
+          return;
+        }
         const known = message.channel === moduleToHostChannel;
         const reply = known
           ? replyText(message.id)
@@ -111,6 +141,29 @@ export class HostBridge {
         return;
       }
     }
+  }
+
+  // Checks what the module asked for, has it carried, and replies when the answer is in.
+  #carry(id: number, args: unknown, seq: number): void {
+    const request = carriedRequestOf(args);
+    const refused = (message: string): CarriedReply => ({ error: { code: "refused", message } });
+    const reply: Promise<CarriedReply> =
+      typeof request === "string"
+        ? Promise.resolve(refused(`not a request: ${request}`))
+        : !mayCarry(request.url, this.#serviceBaseUrl)
+          ? Promise.resolve(refused("not the configured service's origin"))
+          : this.#events.carry(request).catch((error: unknown) => refused(String(error)));
+    void reply.then((carried) => {
+      const text = JSON.stringify({ kind: "reply", id, ...carried });
+      this.#post(text);
+      this.#attachReply(seq, {
+        text,
+        summary:
+          "error" in carried
+            ? `error ${carried.error.code}: ${carried.error.message}`
+            : `answer ${carried.result.status}`,
+      });
+    });
   }
 
   /** Forgets calls still waiting: a reopened module will never answer them. */

@@ -36,6 +36,9 @@ export function Simulator() {
         hostPage: (name) => setScreen({ kind: "host", name }),
         exit: () => setScreen({ kind: "closed" }),
         logChanged: setEntries,
+        carry: async () => ({
+          error: { code: "refused", message: "this simulator does not carry requests yet" },
+        }),
       }),
     [origin],
   );
