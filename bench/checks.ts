@@ -5,10 +5,11 @@ import {
   configure,
   type HostedModule,
   openHostedModule,
+  requestsCarried,
   showPage,
   statusesPainted,
 } from "./hosted_module.ts";
-import { until } from "./polling.ts";
+import { type Evaluator, until } from "./polling.ts";
 import {
   atMost,
   ms,
@@ -28,6 +29,10 @@ export const checkDelayMs = 300;
 export const checksRows: readonly PlannedRow[] = [
   { measure: "Eight checks drawn, HTTP/1.1, / one check's 300 ms", budget: "≤ 2.10x" },
   { measure: "Eight checks drawn, HTTP/2 + TLS, / one check's 300 ms", budget: "≤ 1.10x" },
+  {
+    measure: "Eight checks drawn, carried by the host, HTTP/2 + TLS, / one check's 300 ms",
+    budget: "≤ 1.10x",
+  },
 ];
 
 export interface ChecksOptions {
@@ -42,8 +47,19 @@ export interface ChecksOptions {
 type Protocol = "http/1.1" | "h2";
 
 /**
+ * How the checks travel: the module's own fetch over HTTP/1.1 or HTTP/2, or "host", each check a
+ * "request" call that the bench host page carries over HTTP/2.
+ */
+type Way = Protocol | "host";
+
+const ways = ["http/1.1", "h2", "host"] as const;
+
+/** The protocol each way's requests must have gone over. */
+const protocolOf: Record<Way, Protocol> = { "http/1.1": "http/1.1", h2: "h2", host: "h2" };
+
+/**
  * From the host naming the check page to the eighth status painted, with every check held back
- * 300 ms; HTTP/1.1 and HTTP/2 runs interleaved.
+ * 300 ms; HTTP/1.1, HTTP/2 and host-carried runs interleaved.
  */
 export async function measureChecks(section: string, options: ChecksOptions): Promise<Row[]> {
   let standIn: StandIn;
@@ -70,18 +86,24 @@ export async function measureChecks(section: string, options: ChecksOptions): Pr
     }),
   };
   try {
-    const runs: Record<Protocol, Timing[]> = { "http/1.1": [], h2: [] };
+    const runs: Record<Way, Timing[]> = { "http/1.1": [], h2: [], host: [] };
     for (let run = 1; run <= options.runs; run += 1) {
-      for (const protocol of ["http/1.1", "h2"] as const) {
-        runs[protocol].push(await oneRun(options, servers[protocol], standIn, protocol));
+      for (const way of ways) {
+        runs[way].push(await oneRun(options, servers[protocolOf[way]], standIn, way));
       }
-      const drawn = (protocol: Protocol) => Math.round(runs[protocol].at(-1)?.drawn ?? 0);
-      options.progress(
-        `checks ${run}/${options.runs}: http/1.1 ${drawn("http/1.1")} ms, h2 ${drawn("h2")} ms`,
-      );
+      const drawn = ways.map((way) => `${way} ${Math.round(runs[way].at(-1)?.drawn ?? 0)} ms`);
+      options.progress(`checks ${run}/${options.runs}: ${drawn.join(", ")}`);
     }
-    const [h1Row, h2Row] = checksRows as [PlannedRow, PlannedRow];
-    return [rowOf(section, h1Row, runs["http/1.1"], 2.1), rowOf(section, h2Row, runs.h2, 1.1)];
+    const [h1Row, h2Row, hostRow] = checksRows as [PlannedRow, PlannedRow, PlannedRow];
+    const fetched = { first: "first check sent", last: "last answered" };
+    return [
+      rowOf(section, h1Row, runs["http/1.1"], 2.1, fetched),
+      rowOf(section, h2Row, runs.h2, 1.1, fetched),
+      rowOf(section, hostRow, runs.host, 1.1, {
+        first: "first request call at the host",
+        last: "last reply posted",
+      }),
+    ];
   } catch (error) {
     return unavailableRows(section, checksRows, reasonOf(error));
   } finally {
@@ -92,9 +114,9 @@ export async function measureChecks(section: string, options: ChecksOptions): Pr
 
 /** One run's times after the host named the check page, ms. */
 interface Timing {
-  /** The first check request started. */
+  /** The first check request started; carried by the host, the first call reached the host page. */
   readonly firstSent: number;
-  /** The last check answer was in. */
+  /** The last check answer was in; carried by the host, the host page posted the last reply. */
   readonly lastAnswered: number;
   /** The eighth status image was painted. */
   readonly drawn: number;
@@ -104,12 +126,13 @@ async function oneRun(
   options: ChecksOptions,
   server: BenchServer,
   standIn: StandIn,
-  protocol: Protocol,
+  way: Way,
 ): Promise<Timing> {
   let hosted: HostedModule | undefined;
   try {
     hosted = await openHostedModule(options.browser, server, { cpuSlowdown: options.cpuSlowdown });
-    await configure(hosted, standIn.config(server.origin));
+    const config = standIn.config(server.origin);
+    await configure(hosted, way === "host" ? { ...config, httpTransport: "host" } : config);
     // The configuration starts a check of its own; the measured eight get the connections alone.
     await until(
       () => server.serviceInFlight() === 0,
@@ -117,15 +140,17 @@ async function oneRun(
       "the configuration's check request never ended",
     );
     const sentAt = await showPage(hosted, "logoffCheck");
+    const carried = way === "host" ? await carriedChecks(hosted, sentAt) : undefined;
     const drawnAt = await statusesPainted(hosted, sentAt);
-    const requests = await checkRequests(hosted, sentAt);
-    if (requests.protocols.length !== 1 || requests.protocols[0] !== protocol) {
+    // Carried requests come from the host page's document, the module's own from its frame.
+    const requests = await checkRequests(carried ? hosted.page : hosted.frame, sentAt);
+    if (requests.protocols.length !== 1 || requests.protocols[0] !== protocolOf[way]) {
       const used = requests.protocols.join(", ") || "nothing";
-      throw new Error(`the checks went over ${used} instead of ${protocol}`);
+      throw new Error(`the checks went over ${used} instead of ${protocolOf[way]}`);
     }
     return {
-      firstSent: requests.firstSent,
-      lastAnswered: requests.lastAnswered,
+      firstSent: carried?.firstSent ?? requests.firstSent,
+      lastAnswered: carried?.lastAnswered ?? requests.lastAnswered,
       drawn: drawnAt - sentAt,
     };
   } finally {
@@ -133,12 +158,38 @@ async function oneRun(
   }
 }
 
-/** The check requests after `since` (epoch ms): their protocols and when they started and ended. */
-async function checkRequests(
+/**
+ * Waits for the host page to have carried the eight checks sent after `since` (epoch ms) and
+ * returns when, by its own clock, the first call came in and the last reply went out. A carried
+ * request leaves no resource timing entry in the module's frame. Throws unless every check got
+ * a 200: the page must turn the module's Cookie header into a cookie, and without the session
+ * token the stand-in answers 403.
+ */
+async function carriedChecks(
   hosted: HostedModule,
   since: number,
+): Promise<{ firstSent: number; lastAnswered: number }> {
+  const records = await requestsCarried(hosted, since, 8);
+  const failed = records.filter((record) => record.status !== 200);
+  if (failed.length > 0) {
+    const outcomes = failed.map((record) => record.error ?? String(record.status));
+    throw new Error(`the host carried checks that were not answered 200: ${outcomes.join(", ")}`);
+  }
+  return {
+    firstSent: Math.min(...records.map((record) => record.receivedAt)) - since,
+    lastAnswered: Math.max(...records.map((record) => record.repliedAt)) - since,
+  };
+}
+
+/**
+ * The check requests that `document` fetched after `since` (epoch ms): their protocols and when
+ * they started and ended.
+ */
+async function checkRequests(
+  document: Evaluator,
+  since: number,
 ): Promise<{ protocols: string[]; firstSent: number; lastAnswered: number }> {
-  return (await hosted.frame.evaluate(`(() => {
+  return (await document.evaluate(`(() => {
     const since = ${since} - performance.timeOrigin;
     const checks = performance.getEntriesByType("resource")
       .filter((entry) => entry.name.includes("/app/api/") && entry.startTime >= since);
@@ -150,14 +201,20 @@ async function checkRequests(
   })()`)) as { protocols: string[]; firstSent: number; lastAnswered: number };
 }
 
-function rowOf(section: string, planned: PlannedRow, runs: readonly Timing[], limit: number): Row {
+function rowOf(
+  section: string,
+  planned: PlannedRow,
+  runs: readonly Timing[],
+  limit: number,
+  labels: { readonly first: string; readonly last: string },
+): Row {
   const ratios = summarize(runs.map((run) => run.drawn / checkDelayMs));
   const median = (key: keyof Timing) => ms(summarize(runs.map((run) => run[key])).median);
   return {
     section,
     ...planned,
     result: ratio(ratios.median),
-    detail: `${range(ratios, ratio)}; medians: drawn ${median("drawn")}, first check sent ${median("firstSent")}, last answered ${median("lastAnswered")}`,
+    detail: `${range(ratios, ratio)}; medians: drawn ${median("drawn")}, ${labels.first} ${median("firstSent")}, ${labels.last} ${median("lastAnswered")}`,
     verdict: atMost(ratios.median, limit),
   };
 }

@@ -83,6 +83,31 @@ export function statusesPainted(hosted: HostedModule, since: number): Promise<nu
   );
 }
 
+/** A service request the host page carried for the module. */
+export interface CarriedRecord {
+  /** Epoch ms the module's "request" call reached the host page. */
+  readonly receivedAt: number;
+  /** Epoch ms the host page posted its reply. */
+  readonly repliedAt: number;
+  /** The service's status, or null when the host replied with an error. */
+  readonly status: number | null;
+  /** The host's error code, or null when it had an answer. */
+  readonly error: string | null;
+}
+
+/** Waits until the host page has answered `count` request calls that came in after `since` (epoch ms). */
+export function requestsCarried(
+  hosted: HostedModule,
+  since: number,
+  count: number,
+): Promise<CarriedRecord[]> {
+  return waitForValue<CarriedRecord[]>(
+    hosted.page,
+    `window.benchHost.carried(${since}, ${count})`,
+    `the host page answered no ${count} "request" calls on "flutterToNativeHttpChannel" within ${stepTimeoutMs / 1000} s`,
+  );
+}
+
 /** Waits until the check page shows eight loaded status images, judged from the DOM (memory run: no paint records). */
 export async function statusesShown(hosted: HostedModule): Promise<void> {
   await waitForValue(

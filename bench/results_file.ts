@@ -45,7 +45,10 @@ ${results.table}
   render time; paint times are measured from navigation start.
 - 3: from the host naming "logoffCheck" to the paint of the eighth status image; the stand-in
   holds back every check 300 ms; the module is framed by \`bench/host/index.html\` on the same
-  origin as the service. HTTP/2 runs over TLS with a certificate made for the run.
+  origin as the service. HTTP/2 runs over TLS with a certificate made for the run. Carried by the
+  host: the module configured with \`httpTransport: "host"\`, the host page sends each "request"
+  call with its own fetch over HTTP/2, the Cookie header written as a cookie of that origin; the
+  first and last times are the host page's own, the call coming in and its reply going out.
 - 4: garbage collected three times before each reading; N = ${results.cycles} opens of the check page
   from the notice page, each closed with the back button. The heap is the renderer's: the
   module, the small host page and the bench probe. The run taps through DevTools input events
