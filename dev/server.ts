@@ -4,7 +4,10 @@ import type { AddressInfo } from "node:net";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import sirv from "sirv";
 import { createServer as createViteServer } from "vite";
+import { loopbackLookup } from "./host/loopback_names.ts";
+import { nativeHttpClient } from "./host/native_http_client.ts";
 import { buildSimulator } from "./simulator_bundle.ts";
+import { createSimulatorSocket } from "./simulator_socket.ts";
 import { createControlApi } from "./stand_in/control_api.ts";
 import { controlPrefix } from "./stand_in/control_path.ts";
 import type { AnyRequest, AnyResponse } from "./stand_in/http_io.ts";
@@ -18,6 +21,11 @@ export interface DevServerOptions {
   readonly dev?: boolean;
   /** Receives one line per service request, secrets masked; silent when absent. */
   readonly log?: (line: string) => void;
+  /**
+   * Names the host's client resolves to 127.0.0.1 besides what the system resolves, so that a
+   * test can put the module and the service on sites of their own, such as "service.test".
+   */
+  readonly hostNames?: readonly string[];
 }
 
 export interface DevServer {
@@ -34,23 +42,31 @@ export const defaultPort = 5173;
 /**
  * Starts the host simulator on one origin: the simulator page at "/", the module at "/module/"
  * (dist/, or src/ through Vite with hot reload), the stand-in service under "/app/api/" and the
- * simulator's control API under "/simulator/api/". Same origin throughout, as the module's framed
- * bridge accepts messages from its own origin only.
+ * simulator's control API under "/simulator/api/", and the simulator page's WebSocket, over which
+ * the simulated host's client carries the module's requests. The module is framed on the page's
+ * origin, as its framed bridge accepts messages from its own origin only; the service is reached
+ * under any host name.
  */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const { port = defaultPort, dev = false, log } = options;
+  const { port = defaultPort, dev = false, log, hostNames = [] } = options;
   const state = createDemoState();
   const service = createStandInService({ state, ...(log ? { log } : {}) });
   const control = createControlApi(state);
+  const carry = nativeHttpClient(hostNames.length > 0 ? { lookup: loopbackLookup(hostNames) } : {});
+  const socket = createSimulatorSocket({ state, carry });
   const simulator = await buildSimulator();
   const server = createServer();
   const module = dev ? await liveModule(server) : builtModule();
 
+  server.on("upgrade", (req, stream, head) => {
+    // With the live module, Vite answers its own hot-reload upgrades on this server.
+    if (!socket.upgrade(req, stream, head) && !dev) stream.destroy();
+  });
+
   server.on("request", (req: AnyRequest, res: AnyResponse) => {
     const path = requestPath(req) ?? "";
     if (path.startsWith("/app/api/")) service(req, res);
-    else if (path === controlPrefix || path.startsWith(`${controlPrefix}/`))
-      control.handle(req, res);
+    else if (path === controlPrefix || path.startsWith(`${controlPrefix}/`)) control(req, res);
     else if (path.startsWith(modulePath)) module.handle(req, res);
     else if (path === "/module") {
       res.statusCode = 308;
@@ -64,7 +80,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   return {
     origin: `http://127.0.0.1:${actualPort}`,
     async close() {
-      control.close();
+      socket.close();
       await module.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

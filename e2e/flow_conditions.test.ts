@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { mouseDrag } from "./support/gestures.ts";
 import {
   backToModule,
   chooseAnswer,
+  pullDown,
   type Simulator,
   serviceSnapshot,
 } from "./support/simulator.ts";
@@ -56,20 +56,3 @@ describe("conditions and sessions through the host simulator", () => {
     await sim.module.getByText("1、无进行中的停车订单").waitFor({ state: "hidden" });
   });
 });
-
-/**
- * Scrolls the check page's list back to its top (tapping the row may have scrolled it), then
- * drags it down past the refresh trigger and lets go, as a finger would.
- */
-async function pullDown(sim: Simulator): Promise<void> {
-  const header = sim.module.getByText("请确认以下信息，以保证您的账号、财产安全");
-  const row = await sim.module.getByText("1、无进行中的停车订单").boundingBox();
-  if (!row) throw new Error("the check page's first row is not on screen");
-  await sim.page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
-  await sim.page.mouse.wheel(0, -2_000);
-  await header.scrollIntoViewIfNeeded();
-  const box = await header.boundingBox();
-  if (!box) throw new Error("the check page's header block is not on screen");
-  const x = box.x + box.width / 2;
-  await mouseDrag(sim.page, { x, y: box.y }, [{ x, y: box.y + 200 }]);
-}

@@ -9,11 +9,16 @@ export interface HostConfiguration {
   readonly os: string;
   readonly member: string;
   readonly accountTel: string;
+  /**
+   * Whether the host carries the module's service requests ("httpTransport": "host"), as an app
+   * does whose service is on another site; otherwise the module sends them with its own fetch.
+   */
+  readonly hostTransport: boolean;
 }
 
-/** The form's fields in the order shown, keyed as the module's "base" map keys them. */
+/** The form's text fields in the order shown, keyed as the module's "base" map keys them. */
 export const configurationFields: readonly {
-  readonly key: keyof HostConfiguration;
+  readonly key: Exclude<keyof HostConfiguration, "hostTransport">;
   readonly label: string;
 }[] = [
   { key: "baseUrl", label: "Base URL" },
@@ -28,10 +33,23 @@ export const configurationFields: readonly {
 /** A configuration that works against this origin's stand-in service. */
 export function workingConfiguration(origin: string): HostConfiguration {
   const { token, secureCode, source, os, member, accountTel } = demoAccount;
-  return { baseUrl: origin, token, secureCode, source, os, member, accountTel };
+  return {
+    baseUrl: origin,
+    token,
+    secureCode,
+    source,
+    os,
+    member,
+    accountTel,
+    hostTransport: true,
+  };
 }
 
 /** The "base" map: an empty field is left out, so the module sees that value as absent. */
-export function configurationMap(configuration: HostConfiguration): Record<string, string> {
-  return Object.fromEntries(Object.entries(configuration).filter(([, value]) => value !== ""));
+export function configurationMap({
+  hostTransport,
+  ...texts
+}: HostConfiguration): Record<string, string> {
+  const map = Object.fromEntries(Object.entries(texts).filter(([, value]) => value !== ""));
+  return hostTransport ? { ...map, httpTransport: "host" } : map;
 }

@@ -40,6 +40,22 @@ export function ConfigurationForm(props: ConfigurationFormProps) {
         <label class="choice">
           <input
             type="checkbox"
+            checked={configuration.hostTransport}
+            onChange={(event) =>
+              onChange({ ...configuration, hostTransport: event.currentTarget.checked })
+            }
+          />
+          Service requests through the host
+        </label>
+        <p class="hint">
+          On, as in the app: "httpTransport": "host", and the module hands each request to the host,
+          whose own client sends it from the dev server with a real Cookie header, to any base URL.
+          Off: the module sends them with its own fetch, which works here because the service shares
+          this origin.
+        </p>
+        <label class="choice">
+          <input
+            type="checkbox"
             checked={sendOnLoad}
             onChange={(event) => onSendOnLoad(event.currentTarget.checked)}
           />

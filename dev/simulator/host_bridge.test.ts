@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type EnvelopeChecker, envelopeChecker } from "../host/bridge_schema.ts";
 import type { CarriedReply, CarriedRequest } from "../host/carried_request.ts";
 import { HostBridge } from "./host_bridge.ts";
 
@@ -6,6 +7,7 @@ let posted: unknown[];
 let events: string[];
 let carried: CarriedRequest[];
 let bridge: HostBridge;
+let checker: EnvelopeChecker;
 
 const answer: CarriedReply = {
   result: { status: 200, statusText: "OK", headers: { "content-type": ["text/plain"] }, body: "" },
@@ -15,24 +17,40 @@ beforeEach(() => {
   posted = [];
   events = [];
   carried = [];
-  bridge = new HostBridge((text) => posted.push(JSON.parse(text)), {
-    ready: () => events.push("ready"),
-    hostPage: (name) => events.push(`host page ${name}`),
-    exit: () => events.push("exit"),
-    logChanged: () => {},
-    carry: async (request) => {
-      carried.push(request);
-      return answer;
+  checker = envelopeChecker();
+  bridge = new HostBridge(
+    (text) => {
+      checker.check("host", text);
+      posted.push(JSON.parse(text));
     },
-  });
+    {
+      ready: () => events.push("ready"),
+      hostPage: (name) => events.push(`host page ${name}`),
+      exit: () => events.push("exit"),
+      logChanged: () => {},
+      carry: async (request) => {
+        carried.push(request);
+        return answer;
+      },
+    },
+  );
 });
+
+/**
+ * Hands the bridge what the module sends, checked against the bridge's schema first. Texts the
+ * module never sends (the cases of a host's defence) go to `bridge.receive` unchecked.
+ */
+function fromModule(text: string): void {
+  checker.check("module", text);
+  bridge.receive(text);
+}
 
 const moduleCall = (id: number, channel: string, method: string) =>
   JSON.stringify({ kind: "call", id, channel, method, arguments: null });
 
 describe("the simulated host's end of the bridge", () => {
   it("answers a host page name with success and shows that page", () => {
-    bridge.receive(moduleCall(4, "flutterToNativeChannel", "toLogin"));
+    fromModule(moduleCall(4, "flutterToNativeChannel", "toLogin"));
     expect(posted).toEqual([{ kind: "reply", id: 4, result: null }]);
     expect(events).toEqual(["host page toLogin"]);
     expect(bridge.entries).toMatchObject([
@@ -68,8 +86,8 @@ describe("the simulated host's end of the bridge", () => {
         arguments: null,
       },
     ]);
-    bridge.receive(JSON.stringify({ kind: "reply", id: second, result: null }));
-    bridge.receive(
+    fromModule(JSON.stringify({ kind: "reply", id: second, result: null }));
+    fromModule(
       JSON.stringify({
         kind: "reply",
         id: first,
@@ -83,13 +101,13 @@ describe("the simulated host's end of the bridge", () => {
   });
 
   it("logs a reply to no pending call on its own line", () => {
-    bridge.receive(JSON.stringify({ kind: "reply", id: 99, result: null }));
+    fromModule(JSON.stringify({ kind: "reply", id: 99, result: null }));
     expect(bridge.entries[0]?.summary).toBe("success null (for no pending call)");
   });
 
   it("reports ready and exit", () => {
-    bridge.receive('{"kind":"ready"}');
-    bridge.receive('{"kind":"exit"}');
+    fromModule('{"kind":"ready"}');
+    fromModule('{"kind":"exit"}');
     expect(events).toEqual(["ready", "exit"]);
   });
 
@@ -134,13 +152,13 @@ describe("service requests the module asks the simulated host to carry", () => {
   /** Sends "base" with `baseUrl` and has the module accept it. */
   const configure = (baseUrl: string) => {
     const id = bridge.call("nativeConfigChannel", "base", { baseUrl });
-    bridge.receive(JSON.stringify({ kind: "reply", id, result: null }));
+    fromModule(JSON.stringify({ kind: "reply", id, result: null }));
     posted.length = 0;
   };
 
   it("carries one to the configured service's origin and replies with the answer", async () => {
     configure("https://service.example");
-    bridge.receive(requestCall(7, request));
+    fromModule(requestCall(7, request));
     await vi.waitFor(() => expect(posted).toHaveLength(1));
     expect(carried).toEqual([request]);
     expect(posted).toEqual([{ kind: "reply", id: 7, ...answer }]);
@@ -151,7 +169,7 @@ describe("service requests the module asks the simulated host to carry", () => {
   const configureRefused = (baseUrl: string) => {
     const id = bridge.call("nativeConfigChannel", "base", { baseUrl });
     const error = { code: "error", message: "x", details: null };
-    bridge.receive(JSON.stringify({ kind: "reply", id, error }));
+    fromModule(JSON.stringify({ kind: "reply", id, error }));
     posted.length = 0;
   };
   const service = "https://service.example";
@@ -166,18 +184,25 @@ describe("service requests the module asks the simulated host to carry", () => {
     ["to another port", () => configure(service), { ...request, url: `${service}:8443/` }],
     ["by another scheme", () => configure(service), { ...request, url: "http://service.example/" }],
     ["after a base that the module refused", () => configureRefused(service), request],
-    [
-      "with headers that are not texts",
-      () => configure(service),
-      { ...request, headers: { a: 1 } },
-    ],
-    ["without limits", () => configure(service), { ...request, connectTimeout: undefined }],
   ])("refuses one %s without sending it", async (_case, setUp, args) => {
     setUp();
-    bridge.receive(requestCall(8, args));
+    fromModule(requestCall(8, args));
     await vi.waitFor(() => expect(posted).toHaveLength(1));
     expect(posted).toEqual([
       { kind: "reply", id: 8, error: { code: "refused", message: expect.any(String) } },
+    ]);
+    expect(carried).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["headers that are not texts", { ...request, headers: { a: 1 } }, "not text"],
+    ["no limits", { ...request, connectTimeout: undefined }, "whole ms"],
+  ])("refuses a request with %s, saying so", async (_case, args, fault) => {
+    configure(service);
+    bridge.receive(requestCall(9, args));
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    expect(posted).toEqual([
+      { kind: "reply", id: 9, error: { code: "refused", message: expect.stringContaining(fault) } },
     ]);
     expect(carried).toEqual([]);
   });

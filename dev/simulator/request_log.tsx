@@ -1,3 +1,4 @@
+import { clientKindLabels } from "../stand_in/client_kind.ts";
 import { apiPrefix } from "../stand_in/endpoints.ts";
 import type { RequestRecord } from "../stand_in/service_state.ts";
 import { clearRequestLog } from "./service_client.ts";
@@ -23,11 +24,14 @@ export function RequestLog({ records }: { readonly records: readonly RequestReco
                 <span class="log-time">{new Date(record.at).toLocaleTimeString()}</span>{" "}
                 {record.method} {shortPath(record.path)}{" "}
                 <strong>{record.status || "closed"}</strong>{" "}
-                <span class="hint">{record.durationMs} ms</span>
+                <span class="hint">
+                  {record.durationMs} ms, {clientKindLabels[record.via]}
+                </span>
                 {record.problems.length > 0 && (
                   <span class="log-reply"> {record.problems.join("; ")}</span>
                 )}
               </summary>
+              <p class="hint">sent to {record.host}</p>
               <dl class="carried">
                 {Object.entries(record.carried).map(([name, value]) => (
                   <div key={name}>

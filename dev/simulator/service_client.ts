@@ -1,20 +1,6 @@
-import { useEffect, useState } from "preact/hooks";
-import type { ServiceSnapshot } from "../stand_in/control_api.ts";
 import { controlPrefix } from "../stand_in/control_path.ts";
 import type { CheckName } from "../stand_in/endpoints.ts";
 import type { Scenario } from "../stand_in/scenario.ts";
-
-/** The stand-in service as the simulator last heard of it; undefined until the first snapshot. */
-export function useServiceSnapshot(): ServiceSnapshot | undefined {
-  const [snapshot, setSnapshot] = useState<ServiceSnapshot>();
-  useEffect(() => {
-    // EventSource reconnects by itself after a server restart.
-    const events = new EventSource(`${controlPrefix}/events`);
-    events.onmessage = (event) => setSnapshot(JSON.parse(event.data as string) as ServiceSnapshot);
-    return () => events.close();
-  }, []);
-  return snapshot;
-}
 
 /** Registers the session, or starts it afresh with every check met. */
 export function registerSession(token: string, secureCode: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { useState } from "preact/hooks";
-import type { ServiceSnapshot } from "../stand_in/control_api.ts";
 import { type CheckName, checkNames } from "../stand_in/endpoints.ts";
 import { type Outcome, outcomes, type Scenario } from "../stand_in/scenario.ts";
+import type { ServiceSnapshot } from "../stand_in/service_snapshot.ts";
 import type { Account } from "../stand_in/service_state.ts";
 import { lapseSession, registerSession, setScenario } from "./service_client.ts";
 

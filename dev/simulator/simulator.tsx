@@ -6,7 +6,7 @@ import { type BridgeEntry, HostBridge } from "./host_bridge.ts";
 import { PageControls } from "./page_controls.tsx";
 import { Phone, type PhoneScreen } from "./phone.tsx";
 import { RequestLog } from "./request_log.tsx";
-import { useServiceSnapshot } from "./service_client.ts";
+import { useServerLink } from "./server_link.ts";
 import { ServicePanel } from "./service_panel.tsx";
 
 /** URL of the module inside this origin; same origin, as the module's framed bridge requires. */
@@ -21,7 +21,7 @@ export function Simulator() {
   const [screen, setScreen] = useState<PhoneScreen>({ kind: "module" });
   const [frameKey, setFrameKey] = useState(1);
   const [entries, setEntries] = useState<readonly BridgeEntry[]>([]);
-  const snapshot = useServiceSnapshot();
+  const { link, snapshot } = useServerLink();
   const frame = useRef<HTMLIFrameElement>(null);
   // The bridge outlives renders; its callbacks read the latest form through this ref.
   const latest = useRef({ configuration, sendOnLoad });
@@ -36,11 +36,9 @@ export function Simulator() {
         hostPage: (name) => setScreen({ kind: "host", name }),
         exit: () => setScreen({ kind: "closed" }),
         logChanged: setEntries,
-        carry: async () => ({
-          error: { code: "refused", message: "this simulator does not carry requests yet" },
-        }),
+        carry: (request) => link.carry(request),
       }),
-    [origin],
+    [origin, link],
   );
   const sendConfiguration = (sent: HostConfiguration) =>
     bridge.call("nativeConfigChannel", "base", configurationMap(sent));
@@ -67,7 +65,10 @@ export function Simulator() {
         <h1>Host simulator</h1>
         <p>
           The account cancellation module as a host app would run it, against the stand-in service
-          on this origin.
+          of this dev server. By default the host carries the module's service requests, as the app
+          does: the dev server sends each one with a native client, so the service may be on any
+          base URL. Turn that off in the configuration to have the module fetch them itself from
+          this origin.
         </p>
       </header>
       <aside class="simulator-controls" aria-label="Host controls">

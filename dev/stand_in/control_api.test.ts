@@ -1,25 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type ControlApi, createControlApi, type ServiceSnapshot } from "./control_api.ts";
+import { createControlApi } from "./control_api.ts";
 import { controlPrefix } from "./control_path.ts";
 import { type LocalServer, listenLocally } from "./local_server.ts";
+import type { ServiceSnapshot } from "./service_snapshot.ts";
 import { ServiceState } from "./service_state.ts";
 
 const token = "session-token-alpha-01";
 
 let state: ServiceState;
-let control: ControlApi;
 let server: LocalServer;
 
 beforeEach(async () => {
   state = new ServiceState();
   state.register(token, "secure-alpha");
-  control = createControlApi(state);
-  server = await listenLocally(control.handle);
+  server = await listenLocally(createControlApi(state));
 });
-afterEach(async () => {
-  control.close();
-  await server.close();
-});
+afterEach(() => server.close());
 
 function send(method: string, path: string, body?: unknown): Promise<Response> {
   return fetch(`${server.origin}${controlPrefix}/${path}`, {
@@ -74,8 +70,11 @@ describe("the simulator's control API", () => {
   it("reads and clears the request log", async () => {
     state.record({
       at: new Date().toISOString(),
+      answeredAt: new Date().toISOString(),
       method: "GET",
+      host: "service.test",
       path: "/x",
+      via: "host",
       carried: {},
       status: 200,
       answer: "",
@@ -112,39 +111,4 @@ describe("the simulator's control API", () => {
     expect((await response.json()).msg).toMatch(/\S/);
     expect(JSON.stringify(state.accounts())).toBe(before);
   });
-
-  it("streams a snapshot at once and another after each change", async () => {
-    const abort = new AbortController();
-    const response = await fetch(`${server.origin}${controlPrefix}/events`, {
-      signal: abort.signal,
-    });
-    expect(response.headers.get("content-type")).toMatch(/^text\/event-stream/);
-    const events = snapshots(response);
-    try {
-      expect((await events.next()).value?.accounts[0]?.lastCode).toBeUndefined();
-      state.sendCode(token);
-      expect((await events.next()).value?.accounts[0]?.lastCode?.code).toMatch(/^\d{6}$/);
-    } finally {
-      abort.abort();
-    }
-  });
 });
-
-/** The snapshots of an event stream, one per event. */
-async function* snapshots(response: Response): AsyncGenerator<ServiceSnapshot> {
-  const reader = response.body?.pipeThrough(new TextDecoderStream()).getReader();
-  if (!reader) throw new Error("the stream has no body");
-  let buffered = "";
-  for (;;) {
-    const end = buffered.indexOf("\n\n");
-    if (end !== -1) {
-      const event = buffered.slice(0, end);
-      buffered = buffered.slice(end + 2);
-      yield JSON.parse(event.replace(/^data: /, "")) as ServiceSnapshot;
-      continue;
-    }
-    const { value, done } = await reader.read();
-    if (done) return;
-    buffered += value;
-  }
-}

@@ -10,30 +10,12 @@ import {
   sendJson,
 } from "./http_io.ts";
 import { parseScenario } from "./scenario.ts";
-import type { Account, RequestRecord, ServiceState } from "./service_state.ts";
-
-/** What the simulator shows of the service: every session and the request log. */
-export interface ServiceSnapshot {
-  readonly accounts: readonly Account[];
-  readonly log: readonly RequestRecord[];
-}
-
-/** An open event stream; both response kinds offer these, with overloads that differ. */
-interface EventStream {
-  write(chunk: string): unknown;
-  end(): unknown;
-}
-
-export interface ControlApi {
-  readonly handle: RequestHandler;
-  /** Ends the open event streams, so the server can close. */
-  close(): void;
-}
+import { snapshotOf } from "./service_snapshot.ts";
+import type { ServiceState } from "./service_state.ts";
 
 /**
  * The simulator's side door into the stand-in service's memory:
  * - GET    /state                         the `ServiceSnapshot`
- * - GET    /events                        server-sent events, one snapshot after each change
  * - PUT    /accounts/:token               {"secureCode"}: register the session, or start it afresh
  * - DELETE /accounts/:token               forget the session, so its token lapses
  * - PUT    /accounts/:token/scenarios/:check  a scenario (fields may be left out)
@@ -41,45 +23,16 @@ export interface ControlApi {
  * Changes use PUT and DELETE only: a page of another origin cannot send those without a CORS
  * preflight, which this API never grants.
  */
-export function createControlApi(state: ServiceState): ControlApi {
-  const streams = new Set<EventStream>();
-  let flush: NodeJS.Immediate | undefined;
-  const unsubscribe = state.subscribe(() => {
-    // One snapshot for a burst of changes (a request is recorded right after it changed a session).
-    flush ??= setImmediate(() => {
-      flush = undefined;
-      const event = `data: ${JSON.stringify(snapshotOf(state))}\n\n`;
-      for (const stream of streams) stream.write(event);
-    });
-  });
-
-  const handle: RequestHandler = (req, res) => {
-    route(req, res, state, streams).catch((error: unknown) => {
+export function createControlApi(state: ServiceState): RequestHandler {
+  return (req, res) => {
+    route(req, res, state).catch((error: unknown) => {
       console.error("simulator control API failed on a request:", error);
       if (!res.headersSent) sendJson(res, 500, { msg: "control API failure" });
     });
   };
-  return {
-    handle,
-    close() {
-      unsubscribe();
-      if (flush) clearImmediate(flush);
-      for (const stream of streams) stream.end();
-      streams.clear();
-    },
-  };
 }
 
-function snapshotOf(state: ServiceState): ServiceSnapshot {
-  return { accounts: state.accounts(), log: state.log() };
-}
-
-async function route(
-  req: AnyRequest,
-  res: AnyResponse,
-  state: ServiceState,
-  streams: Set<EventStream>,
-): Promise<void> {
+async function route(req: AnyRequest, res: AnyResponse, state: ServiceState): Promise<void> {
   const path = requestPath(req) ?? "";
   const segments = path.slice(controlPrefix.length).split("/").filter(Boolean);
   const parts = segments.map(decodeSegment);
@@ -89,8 +42,6 @@ async function route(
     sendJson(res, 400, { msg: "malformed path" });
   } else if (method === "GET" && first === "state" && parts.length === 1) {
     sendJson(res, 200, snapshotOf(state));
-  } else if (method === "GET" && first === "events" && parts.length === 1) {
-    openStream(res, state, streams);
   } else if (method === "DELETE" && first === "log" && parts.length === 1) {
     state.clearLog();
     sendJson(res, 200, { ok: true });
@@ -157,16 +108,6 @@ async function scenarioRoute(
   }
   state.setScenario(token, check, scenario);
   sendJson(res, 200, scenario);
-}
-
-function openStream(res: AnyResponse, state: ServiceState, streams: Set<EventStream>): void {
-  res.statusCode = 200;
-  res.setHeader("content-type", "text/event-stream; charset=utf-8");
-  res.setHeader("cache-control", "no-store");
-  const stream: EventStream = res;
-  stream.write(`data: ${JSON.stringify(snapshotOf(state))}\n\n`);
-  streams.add(stream);
-  res.once("close", () => streams.delete(stream));
 }
 
 /** The parsed JSON body; undefined after an error answer has been sent. */

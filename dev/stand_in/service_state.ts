@@ -1,4 +1,5 @@
 import { randomInt } from "node:crypto";
+import type { ClientKind } from "./client_kind.ts";
 import { type CheckName, checkNames } from "./endpoints.ts";
 import { defaultScenario, type Scenario } from "./scenario.ts";
 
@@ -23,8 +24,13 @@ export interface RequestRecord {
   readonly id: number;
   /** When the request arrived, as an ISO 8601 text. */
   readonly at: string;
+  /** When the answer went out (or the client left), on the same clock as `at`. */
+  readonly answeredAt: string;
   readonly method: string;
+  /** The site the request was sent to: its Host header (":authority" over HTTP/2). */
+  readonly host: string;
   readonly path: string;
+  readonly via: ClientKind;
   /** The headers the module must send, as they arrived (absent ones left out). */
   readonly carried: Readonly<Record<string, string>>;
   readonly body?: string;

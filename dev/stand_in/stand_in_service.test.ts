@@ -2,6 +2,8 @@ import { connect, createSecureServer } from "node:http2";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { nativeHttpClient } from "../host/native_http_client.ts";
+import type { ClientKind } from "./client_kind.ts";
 import { apiPrefix, type CheckName, checkNames } from "./endpoints.ts";
 import { type LocalServer, listenLocally } from "./local_server.ts";
 import type { Outcome } from "./scenario.ts";
@@ -294,6 +296,26 @@ describe("routing", () => {
   it("refuses a body over 16 KB with 413", async () => {
     const body = JSON.stringify({ code: "1".repeat(20_000) });
     expect((await cancel(body)).status).toBe(413);
+  });
+});
+
+describe("the path a request took", () => {
+  const fromHost = () =>
+    nativeHttpClient()({
+      method: "GET",
+      url: `${server.origin}${apiPrefix}/checkReserve`,
+      headers: moduleHeaders(),
+      connectTimeout: 5000,
+      receiveTimeout: 5000,
+    });
+
+  it.each<[string, () => Promise<unknown>, ClientKind, string]>([
+    ["a fetch", () => check("checkReserve"), "fetch", "via page fetch"],
+    ["the host's native client", fromHost, "host", "via host"],
+  ])("records one from %s and names the path in the terminal", async (_c, send, via, label) => {
+    await send();
+    expect(state.log()).toMatchObject([{ status: 200, via, carried: moduleHeaders() }]);
+    expect(lines).toEqual([expect.stringContaining(label)]);
   });
 });
 

@@ -1,3 +1,4 @@
+import { clientKindLabels, clientKindOf } from "./client_kind.ts";
 import { demoAccount } from "./demo_account.ts";
 import { type Endpoint, endpointFor, methodOf } from "./endpoints.ts";
 import {
@@ -107,8 +108,11 @@ async function answer(req: AnyRequest, res: AnyResponse, settings: Settings): Pr
   if (outcome) send(res, outcome.status, outcome.type, outcome.body, cors);
   const record = settings.state.record({
     at,
+    answeredAt: new Date().toISOString(),
     method,
+    host: String(req.headers.host ?? req.headers[":authority"] ?? ""),
     path,
+    via: clientKindOf(req.headers),
     carried: carriedHeaders(req.headers),
     ...(body === undefined ? {} : { body }),
     status: outcome?.status ?? 0,
@@ -119,7 +123,7 @@ async function answer(req: AnyRequest, res: AnyResponse, settings: Settings): Pr
   });
   const notes = record.problems.length > 0 ? `  (${record.problems.join("; ")})` : "";
   settings.log(
-    `${method} ${path} -> ${record.status || "closed"} in ${record.durationMs} ms, session ${masked(token)}${notes}`,
+    `${method} ${path} -> ${record.status || "closed"} in ${record.durationMs} ms, session ${masked(token)}, ${clientKindLabels[record.via]}${notes}`,
   );
 }
 

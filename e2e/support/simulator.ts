@@ -1,11 +1,14 @@
 import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
-import type { ServiceSnapshot } from "../../dev/stand_in/control_api.ts";
+import { envelopeChecker } from "../../dev/host/bridge_schema.ts";
 import { demoAccount } from "../../dev/stand_in/demo_account.ts";
 import type { CheckName } from "../../dev/stand_in/endpoints.ts";
 import { type Outcome, outcomes } from "../../dev/stand_in/scenario.ts";
+import type { ServiceSnapshot } from "../../dev/stand_in/service_snapshot.ts";
+import { mouseDrag } from "./gestures.ts";
 
 /** The simulator page in a browser, with the module framed in it. */
 export interface Simulator {
+  /** The dev server's origin on 127.0.0.1, where the tests reach its control API. */
   readonly origin: string;
   readonly page: Page;
   /** The module's frame. */
@@ -19,25 +22,22 @@ export interface Simulator {
 export const stepTimeoutMs = 10_000;
 
 /**
- * Opens the simulator at `origin` and waits until the module has said ready and accepted the
- * configuration that the simulator sends on load.
+ * Opens the simulator of the dev server at `origin` (on the page origin `at` when given, such as
+ * the same server under another host name) and waits until the module has said ready and
+ * accepted the configuration that the simulator sends on load.
  */
 export async function openSimulator(
   browser: Browser,
   origin: string,
-  { deviceScaleFactor = 1 } = {},
+  { deviceScaleFactor = 1, at = origin } = {},
 ): Promise<Simulator> {
   const page = await browser.newPage({
     viewport: { width: 1400, height: 1000 },
     deviceScaleFactor,
   });
   page.setDefaultTimeout(stepTimeoutMs);
-  await page.goto(`${origin}/`);
-  const bridgeLog = page.getByRole("list", { name: "Bridge messages, newest first" });
-  await bridgeLog
-    .getByRole("listitem")
-    .filter({ hasText: 'nativeConfigChannel "base" ⇒ success' })
-    .waitFor();
+  await page.goto(`${at}/`);
+  await acceptedBases(page).first().waitFor();
   return {
     origin,
     page,
@@ -47,17 +47,50 @@ export async function openSimulator(
   };
 }
 
+/** What the configuration form may be changed to before it is sent again. */
+export interface ConfigurationChange {
+  readonly baseUrl?: string;
+  /** An empty text leaves the token out of the "base" map. */
+  readonly token?: string;
+  readonly hostTransport?: boolean;
+}
+
+/**
+ * Changes the simulator's configuration form as a tester would, sends it as "base" and waits
+ * until the module has accepted it.
+ */
+export async function sendConfiguration(sim: Simulator, change: ConfigurationChange) {
+  const form = sim.page.getByRole("region", { name: "Configuration" });
+  if (change.baseUrl !== undefined) await form.getByLabel("Base URL").fill(change.baseUrl);
+  if (change.token !== undefined)
+    await form.getByLabel("Token", { exact: true }).fill(change.token);
+  if (change.hostTransport !== undefined) {
+    await form.getByLabel("Service requests through the host").setChecked(change.hostTransport);
+  }
+  const accepted = await acceptedBases(sim.page).count();
+  await form.getByRole("button", { name: "Send configuration" }).click();
+  await acceptedBases(sim.page).nth(accepted).waitFor();
+}
+
 /** Starts the demo session afresh in the stand-in service: every check met, no code. */
-export async function resetDemoSession(origin: string): Promise<void> {
-  const response = await fetch(
-    `${origin}/simulator/api/accounts/${encodeURIComponent(demoAccount.token)}`,
-    {
-      method: "PUT",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ secureCode: demoAccount.secureCode }),
-    },
-  );
-  if (!response.ok) throw new Error(`resetting the demo session answered ${response.status}`);
+export function resetDemoSession(origin: string): Promise<void> {
+  return registerSession(origin, demoAccount.token);
+}
+
+/** Registers a session with the demo secure code, or starts it afresh. */
+export async function registerSession(origin: string, token: string): Promise<void> {
+  const response = await fetch(`${origin}/simulator/api/accounts/${encodeURIComponent(token)}`, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ secureCode: demoAccount.secureCode }),
+  });
+  if (!response.ok) throw new Error(`registering a session answered ${response.status}`);
+}
+
+/** Empties the stand-in service's request log. */
+export async function clearRequestLog(origin: string): Promise<void> {
+  const response = await fetch(`${origin}/simulator/api/log`, { method: "DELETE" });
+  if (!response.ok) throw new Error(`clearing the request log answered ${response.status}`);
 }
 
 /**
@@ -94,6 +127,53 @@ export function backToModule(sim: Simulator): Promise<void> {
 /** The demo session in a snapshot of the service. */
 export function demoSession(snapshot: ServiceSnapshot) {
   return snapshot.accounts.find((account) => account.token === demoAccount.token);
+}
+
+/**
+ * Runs every envelope in the simulator's bridge log, oldest first, through the bridge's schema:
+ * what the simulated host sent and what the module sent it. Throws at the first one not in it.
+ */
+export async function checkBridgeEnvelopes(sim: Simulator): Promise<void> {
+  const entries = await sim.page
+    .getByRole("list", { name: "Bridge messages, newest first" })
+    .evaluate((list) =>
+      [...list.children].map((item) => ({
+        direction: item.querySelector(".log-direction")?.textContent ?? "",
+        texts: [...item.querySelectorAll("pre")].map((pre) => pre.textContent ?? ""),
+      })),
+    );
+  const checker = envelopeChecker();
+  for (const { direction, texts } of entries.reverse()) {
+    const [text, reply] = texts;
+    const sender = direction.startsWith("host") ? "host" : "module";
+    checker.check(sender, text);
+    if (reply !== undefined) checker.check(sender === "host" ? "module" : "host", reply);
+  }
+}
+
+/**
+ * Scrolls the check page's list back to its top (tapping a row may have scrolled it), then
+ * drags it down past the refresh trigger and lets go, as a finger would.
+ */
+export async function pullDown(sim: Simulator): Promise<void> {
+  const header = sim.module.getByText("请确认以下信息，以保证您的账号、财产安全");
+  const row = await sim.module.getByText("1、无进行中的停车订单").boundingBox();
+  if (!row) throw new Error("the check page's first row is not on screen");
+  await sim.page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
+  await sim.page.mouse.wheel(0, -2_000);
+  await header.scrollIntoViewIfNeeded();
+  const box = await header.boundingBox();
+  if (!box) throw new Error("the check page's header block is not on screen");
+  const x = box.x + box.width / 2;
+  await mouseDrag(sim.page, { x, y: box.y }, [{ x, y: box.y + 200 }]);
+}
+
+/** The bridge log's lines of a "base" the module accepted, newest first. */
+function acceptedBases(page: Page): Locator {
+  return page
+    .getByRole("list", { name: "Bridge messages, newest first" })
+    .getByRole("listitem")
+    .filter({ hasText: 'nativeConfigChannel "base" ⇒ success' });
 }
 
 /** Checks `condition` every 50 ms until it holds; throws after `stepTimeoutMs`. */

@@ -2,26 +2,54 @@ import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type DevServer, startDevServer } from "../../dev/server.ts";
 import { launchChromium } from "./chromium.ts";
-import { openSimulator, resetDemoSession, type Simulator } from "./simulator.ts";
+import {
+  checkBridgeEnvelopes,
+  clearRequestLog,
+  openSimulator,
+  resetDemoSession,
+  type Simulator,
+} from "./simulator.ts";
 
 /** A flow test's simulator, from `useSimulator`. */
 export interface SimulatorSuite {
   /** The simulator opened for the current test. */
   readonly sim: Simulator;
+  /** The dev server's origin under another host name, such as "http://service.test:41234". */
+  originAt(host: string): string;
+}
+
+export interface SimulatorSuiteOptions {
+  /**
+   * Made-up host names that the browser and the simulated host's client both resolve to
+   * 127.0.0.1, so that one dev server is reached as several sites.
+   */
+  readonly hostNames?: readonly string[];
+  /** The host name the simulator page is opened at; 127.0.0.1 when absent. */
+  readonly pageHost?: string;
 }
 
 /**
  * Sets up a browser test file that drives the module through the host simulator: Chromium and
- * the dev server for all its tests; before each test, the demo session afresh and the simulator
- * opened; after it, the simulator closed.
+ * the dev server for all its tests; before each test, the demo session afresh, the request log
+ * empty and the simulator opened (the host carrying the module's requests); after it, every bridge envelope of the test checked against the bridge's schema and the
+ * simulator closed.
  */
-export function useSimulator(): SimulatorSuite {
+export function useSimulator(options: SimulatorSuiteOptions = {}): SimulatorSuite {
+  const { hostNames = [], pageHost } = options;
   let browser: Browser | undefined;
   let server: DevServer | undefined;
   let sim: Simulator | undefined;
+  const originAt = (host: string) => {
+    if (!server) throw new Error("the dev server runs only during the suite");
+    return `http://${host}:${new URL(server.origin).port}`;
+  };
 
   beforeAll(async () => {
-    [browser, server] = await Promise.all([launchChromium(), startDevServer({ port: 0 })]);
+    const rules = hostNames.map((name) => `MAP ${name} 127.0.0.1`).join(",");
+    [browser, server] = await Promise.all([
+      launchChromium(rules ? [`--host-resolver-rules=${rules}`] : []),
+      startDevServer({ port: 0, hostNames }),
+    ]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -29,12 +57,18 @@ export function useSimulator(): SimulatorSuite {
   });
   beforeEach(async () => {
     if (!browser || !server) throw new Error("the simulator suite's set-up did not run");
-    await resetDemoSession(server.origin);
-    sim = await openSimulator(browser, server.origin);
+    await Promise.all([resetDemoSession(server.origin), clearRequestLog(server.origin)]);
+    sim = await openSimulator(browser, server.origin, {
+      ...(pageHost ? { at: originAt(pageHost) } : {}),
+    });
   });
   afterEach(async () => {
-    await sim?.close();
-    sim = undefined;
+    try {
+      if (sim) await checkBridgeEnvelopes(sim);
+    } finally {
+      await sim?.close();
+      sim = undefined;
+    }
   });
 
   return {
@@ -42,5 +76,6 @@ export function useSimulator(): SimulatorSuite {
       if (!sim) throw new Error("the simulator is open only during a test");
       return sim;
     },
+    originAt,
   };
 }

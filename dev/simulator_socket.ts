@@ -1,0 +1,98 @@
+import type { IncomingMessage } from "node:http";
+import type { Duplex } from "node:stream";
+import { type WebSocket, WebSocketServer } from "ws";
+import type { CarriedReply, CarriedRequest } from "./host/carried_request.ts";
+import { linkPath, readCarryMessage, type ServerMessage } from "./simulator/link_messages.ts";
+import { requestPath } from "./stand_in/http_io.ts";
+import { snapshotOf } from "./stand_in/service_snapshot.ts";
+import type { ServiceState } from "./stand_in/service_state.ts";
+
+export interface SimulatorSocketOptions {
+  /** The stand-in service's memory, whose snapshots the pages are sent. */
+  readonly state: ServiceState;
+  /** The host app's HTTP client, which sends what the pages ask it to carry. */
+  readonly carry: (request: CarriedRequest) => Promise<CarriedReply>;
+}
+
+export interface SimulatorSocket {
+  /**
+   * Takes an HTTP upgrade: true when it was for the link's path (accepted, or refused for its
+   * origin), false when it is another's to answer.
+   */
+  upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean;
+  /** Drops every page's socket, so the server can close. */
+  close(): void;
+}
+
+/**
+ * The dev server's end of the WebSocket each simulator page opens: a snapshot of the stand-in
+ * service on connection and after each change, and every request the page asks the host to carry,
+ * sent with the host's client and answered on the same socket. A socket takes none of the
+ * browser's six HTTP/1.1 connections per origin, which the module's eight checks need.
+ */
+export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions): SimulatorSocket {
+  const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  let flush: NodeJS.Immediate | undefined;
+  const unsubscribe = state.subscribe(() => {
+    // One snapshot for a burst of changes (a request is recorded right after it changed a session).
+    flush ??= setImmediate(() => {
+      flush = undefined;
+      const text = snapshotText(state);
+      for (const client of server.clients) client.send(text);
+    });
+  });
+
+  server.on("connection", (socket) => {
+    socket.send(snapshotText(state));
+    socket.on("message", (data, isBinary) => {
+      const message = isBinary ? "a binary message" : readCarryMessage(data.toString());
+      if (typeof message === "string") {
+        socket.close(1008, message.slice(0, 120));
+        return;
+      }
+      const { id, request } = message;
+      const reply =
+        typeof request === "string"
+          ? Promise.resolve(refused(`not a request: ${request}`))
+          : carry(request).catch(
+              (error: unknown): CarriedReply => ({
+                error: { code: "connectionFailed", message: String(error) },
+              }),
+            );
+      void reply.then((carried) => answer(socket, { kind: "carried", id, reply: carried }));
+    });
+  });
+
+  return {
+    upgrade(req, socket, head) {
+      if (requestPath(req) !== linkPath) return false;
+      // Any site may open a WebSocket to 127.0.0.1; only this server's own pages may use the
+      // host's client and watch the service.
+      if (req.headers.origin !== `http://${req.headers.host}`) {
+        socket.end("HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n");
+        return true;
+      }
+      server.handleUpgrade(req, socket, head, (client) => server.emit("connection", client, req));
+      return true;
+    },
+    close() {
+      unsubscribe();
+      if (flush) clearImmediate(flush);
+      for (const client of server.clients) client.terminate();
+      server.close();
+    },
+  };
+}
+
+function snapshotText(state: ServiceState): string {
+  return JSON.stringify({ kind: "snapshot", snapshot: snapshotOf(state) } satisfies ServerMessage);
+}
+
+function refused(message: string): CarriedReply {
+  return { error: { code: "refused", message } };
+}
+
+// The page may have gone while the request was out; it has answered the module itself then.
+function answer(socket: WebSocket, message: ServerMessage): void {
+  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+}
