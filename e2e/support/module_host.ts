@@ -74,6 +74,8 @@ export interface OpenOptions {
    * `config` and `firstPage` are for the caller to leave out.
    */
   readonly hostOrigin?: string;
+  /** A script every frame of the context runs before its own scripts. */
+  readonly initScript?: string;
 }
 
 /** The configuration a host sends for the service at `origin`. */
@@ -105,6 +107,7 @@ export async function openModule(
     hasTouch: options.touch ?? false,
   });
   context.setDefaultTimeout(10_000);
+  if (options.initScript) await context.addInitScript(options.initScript);
   const page = await context.newPage();
   const issued: string[] = [];
   page.on("request", (request) => {

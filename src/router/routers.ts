@@ -24,14 +24,15 @@ export type PageFactory = (context: PageContext) => ComponentChild;
 export const Routers = {
   /** The route table, page name to page factory, built afresh on every read. */
   get routes(): ReadonlyMap<string, PageFactory> {
-    return new Map(Object.entries(pages).map(([name, page]) => [name, pageFactory(page)]));
+    return new Map([...pages].map(([name, page]) => [name, pageFactory(page)]));
   },
 
   /** The route generator: the page of `settings.name`, or `RouteErrorPage` for any other. */
   run(settings: RouteSettings): PageRoute {
     const name = settings.name;
     // No route is asked for with arguments, and no page reads any: they are passed over.
-    return { settings, builder: pageFactory((isPage(name) && pages[name]) || RouteErrorPage) };
+    const page = isPage(name) ? pages.get(name) : undefined;
+    return { settings, builder: pageFactory(page ?? RouteErrorPage) };
   },
 
   /** Opens the page `name` on top, or sends a host page name to the host. */
@@ -65,16 +66,17 @@ export const Routers = {
   },
 };
 
-const pages = {
-  logoffTip: LogOffTipPage,
-  logoffConfirm: LogOffConfirmPage,
-  logoffCheck: LogOffCheckPage,
-} as Record<string, FunctionComponent>;
+// A map, not a record: a name such as "constructor" or "toString" is no page.
+const pages = new Map<string, FunctionComponent>([
+  ["logoffTip", LogOffTipPage],
+  ["logoffConfirm", LogOffConfirmPage],
+  ["logoffCheck", LogOffCheckPage],
+]);
 
 const toHost = new MethodChannel("flutterToNativeChannel");
 
 function isPage(name: string | undefined): name is string {
-  return name !== undefined && Object.hasOwn(pages, name);
+  return name !== undefined && pages.has(name);
 }
 
 function pageFactory(page: FunctionComponent): PageFactory {

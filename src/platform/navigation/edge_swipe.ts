@@ -73,7 +73,7 @@ export function edgeSwipe(): EdgeSwipe {
       return state;
     },
     get fraction() {
-      const last = samples.at(-1);
+      const last = samples[samples.length - 1];
       return Math.min(1, Math.max(0, ((last ? last[0] : startX) - startX) / width));
     },
     release(time) {
@@ -82,7 +82,7 @@ export function edgeSwipe(): EdgeSwipe {
       if (!dragging) return false;
       const span = recent(time);
       const [x0 = 0, t0 = 0] = span[0] ?? [];
-      const [x1 = 0, t1 = 0] = span.at(-1) ?? [];
+      const [x1 = 0, t1 = 0] = span[span.length - 1] ?? [];
       const speed = t1 > t0 ? ((x1 - x0) / (t1 - t0) / width) * 1000 : 0;
       return Math.abs(speed) >= flickSpeed ? speed > 0 : this.fraction > 0.5;
     },

@@ -158,8 +158,8 @@ function stackView(
         return page;
       };
       const entries = model.entries;
-      const top = entries.at(-1);
-      const below = entries.at(-2);
+      const top = entries[entries.length - 1];
+      const below = entries[entries.length - 2];
       return (
         <div class="nav-stack" ref={box}>
           {layers.map(([entry, leaving]) => (
@@ -195,7 +195,7 @@ function stackView(
       // Focus left behind on a covered (inert) page would be lost; a screen reader starts anew on
       // top. Focusing lays the page out at once, so it waits until the page's first frame is
       // painted (and then costs nothing), unless the user has put focus into the page meanwhile.
-      const top = model.entries.at(-1);
+      const top = model.entries[model.entries.length - 1];
       if (top === focused) return;
       focused = top;
       cancelAnimationFrame(frame);
@@ -212,8 +212,9 @@ function stackView(
       const stopListening = listenForEdgeSwipe(box.current as HTMLElement, {
         canStart: () => model.depth > 1 && running.size === 0 && !drag,
         onStart(byPointer) {
-          const top = pageOf(model.entries.at(-1));
-          const below = pageOf(model.entries.at(-2));
+          const { entries } = model;
+          const top = pageOf(entries[entries.length - 1]);
+          const below = pageOf(entries[entries.length - 2]);
           if (!top || !below || running.size > 0) return;
           drag = [slide(top, "shown", "right", true), slide(below, "covered", "shown", true)];
           // Only a mouse or pen drag could select text; a class change restyles every page.

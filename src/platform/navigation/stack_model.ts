@@ -88,7 +88,7 @@ export function navigationModel(
     owners.set(context, model);
     return { id: ++lastId, route: generate({ name }), context };
   };
-  const top = () => entries.at(-1) as StackEntry;
+  const top = () => entries[entries.length - 1] as StackEntry;
   // The first page always stays.
   const popTo = (depth: number) => {
     const before = entries;
