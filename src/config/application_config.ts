@@ -60,7 +60,8 @@ type Fields = Record<(typeof storedKeys)[number], string | undefined>;
 let instance: ApplicationConfig | undefined;
 
 function textOrAbsent(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
-  const value = Object.hasOwn(map, key) ? map[key] : undefined;
+  // Own keys only, and no Object.hasOwn: iOS before 15.4 lacks it.
+  const value = Object.getOwnPropertyDescriptor(map, key)?.value;
   if (value == null) return undefined;
   if (typeof value === "string") return value;
   // The value itself stays out of the message: it may be a secret sent under the wrong type.
