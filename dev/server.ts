@@ -6,6 +6,7 @@ import sirv from "sirv";
 import { createServer as createViteServer } from "vite";
 import { loopbackLookup } from "./host/loopback_names.ts";
 import { nativeHttpClient } from "./host/native_http_client.ts";
+import { linkPath } from "./simulator/link_messages.ts";
 import { buildSimulator } from "./simulator_bundle.ts";
 import { createSimulatorSocket } from "./simulator_socket.ts";
 import { createControlApi } from "./stand_in/control_api.ts";
@@ -170,6 +171,9 @@ async function runFromCommandLine(): Promise<void> {
     `  module   ${server.origin}${modulePath}  (${dev ? "live from src/, hot reload" : "built dist/"})`,
   );
   console.log(`  service  ${server.origin}/app/api/objs/accountCancellation/...`);
+  console.log(
+    `  link     ${server.origin.replace("http", "ws")}${linkPath}  (the simulated host's client, live service state)`,
+  );
   console.log("Press Ctrl+C to stop.\n");
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -4,33 +4,14 @@ import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import {
   backToModule,
+  codeOnConfirmation,
   demoSession,
-  latestSmsCode,
-  type Simulator,
   sendConfiguration,
   serviceSnapshot,
 } from "./support/simulator.ts";
 import { useSimulator } from "./support/simulator_suite.ts";
 
 const flow = useSimulator();
-
-/**
- * Goes from the notice page to the confirmation page with every check met, asks for the SMS
- * code there and returns the code the simulator shows.
- */
-async function codeOnConfirmation(sim: Simulator): Promise<string> {
-  const module = sim.module;
-  await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-  expect(await module.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked()).toBe(true);
-  await module.getByRole("button", { name: "下一步" }).click();
-  await expect
-    .poll(() => module.getByRole("img", { name: "已满足" }).count(), { timeout: 10_000 })
-    .toBe(8);
-  await module.getByRole("button", { name: "下一步" }).click();
-  await module.getByRole("button", { name: "确认注销" }).waitFor();
-  await module.getByRole("button", { name: "获取验证码" }).click();
-  return latestSmsCode(sim);
-}
 
 describe("the cancellation flow through the host simulator", () => {
   it.each<[string, ClientKind]>([

@@ -48,10 +48,9 @@ export function ConfigurationForm(props: ConfigurationFormProps) {
           Service requests through the host
         </label>
         <p class="hint">
-          On, as in the app: "httpTransport": "host", and the module hands each request to the host,
-          whose own client sends it from the dev server with a real Cookie header, to any base URL.
-          Off: the module sends them with its own fetch, which works here because the service shares
-          this origin.
+          On, as in the app: adds "httpTransport": "host", and the host's own client sends each
+          request from the dev server, with a real Cookie header, to any base URL. Off: the module
+          fetches them itself, which works here because the service shares this origin.
         </p>
         <label class="choice">
           <input

@@ -1,7 +1,7 @@
 import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
 import { envelopeChecker } from "../../dev/host/bridge_schema.ts";
 import { demoAccount } from "../../dev/stand_in/demo_account.ts";
-import type { CheckName } from "../../dev/stand_in/endpoints.ts";
+import { type CheckName, checkNames } from "../../dev/stand_in/endpoints.ts";
 import { type Outcome, outcomes } from "../../dev/stand_in/scenario.ts";
 import type { ServiceSnapshot } from "../../dev/stand_in/service_snapshot.ts";
 import { mouseDrag } from "./gestures.ts";
@@ -55,21 +55,33 @@ export interface ConfigurationChange {
   readonly hostTransport?: boolean;
 }
 
-/**
- * Changes the simulator's configuration form as a tester would, sends it as "base" and waits
- * until the module has accepted it.
- */
-export async function sendConfiguration(sim: Simulator, change: ConfigurationChange) {
-  const form = sim.page.getByRole("region", { name: "Configuration" });
+/** Changes the simulator's configuration form as a tester would, sending nothing yet. */
+export async function editConfiguration(sim: Simulator, change: ConfigurationChange) {
+  const form = configurationForm(sim);
   if (change.baseUrl !== undefined) await form.getByLabel("Base URL").fill(change.baseUrl);
   if (change.token !== undefined)
     await form.getByLabel("Token", { exact: true }).fill(change.token);
   if (change.hostTransport !== undefined) {
     await form.getByLabel("Service requests through the host").setChecked(change.hostTransport);
   }
-  const accepted = await acceptedBases(sim.page).count();
-  await form.getByRole("button", { name: "Send configuration" }).click();
-  await acceptedBases(sim.page).nth(accepted).waitFor();
+}
+
+/** Changes the configuration form, sends it as "base" and waits until the module accepted it. */
+export async function sendConfiguration(sim: Simulator, change: ConfigurationChange) {
+  await editConfiguration(sim, change);
+  await untilNextBaseAccepted(sim, () =>
+    configurationForm(sim).getByRole("button", { name: "Send configuration" }).click(),
+  );
+}
+
+/**
+ * Loads the module afresh, as the host's "Reload the module" does, and waits until it has
+ * accepted the configuration sent on load.
+ */
+export async function reloadModule(sim: Simulator) {
+  await untilNextBaseAccepted(sim, () =>
+    sim.page.getByRole("button", { name: "Reload the module" }).click(),
+  );
 }
 
 /** Starts the demo session afresh in the stand-in service: every check met, no code. */
@@ -107,9 +119,50 @@ export async function chooseAnswer(sim: Simulator, check: CheckName, outcome: Ou
   );
 }
 
+/**
+ * Types a check's delay into the simulator's scenario table, as a tester would, and waits until
+ * the stand-in service has taken it.
+ */
+export async function chooseDelay(sim: Simulator, check: CheckName, delayMs: number) {
+  const field = sim.page.getByLabel(`${check} delay ms`);
+  await field.fill(String(delayMs));
+  await field.press("Enter");
+  await until(
+    async () =>
+      demoSession(await serviceSnapshot(sim.origin))?.scenarios[check].delayMs === delayMs,
+    `the service to take ${check} delayed ${delayMs} ms`,
+  );
+}
+
 /** What the stand-in service holds now. */
 export async function serviceSnapshot(origin: string): Promise<ServiceSnapshot> {
   return (await (await fetch(`${origin}/simulator/api/state`)).json()) as ServiceSnapshot;
+}
+
+/** Goes on from the notice page, its agreement ticked, to the check page with every check met. */
+export async function checksAllMet(sim: Simulator): Promise<void> {
+  const module = sim.module;
+  await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+  if (!(await module.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked())) {
+    throw new Error("the notice page's agreement is not ticked");
+  }
+  await module.getByRole("button", { name: "下一步" }).click();
+  await module
+    .getByRole("img", { name: "已满足" })
+    .nth(checkNames.length - 1)
+    .waitFor();
+}
+
+/**
+ * Goes from the notice page to the confirmation page with every check met, asks for the SMS
+ * code there and returns the code the simulator shows.
+ */
+export async function codeOnConfirmation(sim: Simulator): Promise<string> {
+  await checksAllMet(sim);
+  await sim.module.getByRole("button", { name: "下一步" }).click();
+  await sim.module.getByRole("button", { name: "确认注销" }).waitFor();
+  await sim.module.getByRole("button", { name: "获取验证码" }).click();
+  return latestSmsCode(sim);
 }
 
 /** The SMS code the simulator shows, once one has been sent. */
@@ -166,6 +219,16 @@ export async function pullDown(sim: Simulator): Promise<void> {
   if (!box) throw new Error("the check page's header block is not on screen");
   const x = box.x + box.width / 2;
   await mouseDrag(sim.page, { x, y: box.y }, [{ x, y: box.y + 200 }]);
+}
+
+function configurationForm(sim: Simulator): Locator {
+  return sim.page.getByRole("region", { name: "Configuration" });
+}
+
+async function untilNextBaseAccepted(sim: Simulator, action: () => Promise<void>) {
+  const accepted = await acceptedBases(sim.page).count();
+  await action();
+  await acceptedBases(sim.page).nth(accepted).waitFor();
 }
 
 /** The bridge log's lines of a "base" the module accepted, newest first. */

@@ -1,0 +1,101 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { demoAccount } from "../dev/stand_in/demo_account.ts";
+import type { RequestRecord } from "../dev/stand_in/service_state.ts";
+import {
+  checksAllMet,
+  codeOnConfirmation,
+  editConfiguration,
+  pullDown,
+  registerSession,
+  reloadModule,
+  sendConfiguration,
+  serviceSnapshot,
+} from "./support/simulator.ts";
+import { useSimulator } from "./support/simulator_suite.ts";
+
+// The deployment the apps use: the bundle on one site, the service on another, and the session
+// cookie sent by the host's client, so that the WebView needs no third-party cookie.
+const sites = useSimulator({ hostNames: ["module.test", "service.test"], pageHost: "module.test" });
+
+let service: URL;
+/** Every URL the browser itself requested during the test, from any frame. */
+let browserRequests: string[];
+
+beforeEach(async () => {
+  const { sim } = sites;
+  service = new URL(sites.originAt("service.test"));
+  browserRequests = [];
+  sim.page.context().on("request", (request) => browserRequests.push(request.url()));
+  // Loaded afresh with the service's site as its base, so that its frame's every load is seen.
+  await editConfiguration(sim, { baseUrl: service.origin });
+  await reloadModule(sim);
+});
+
+/** The requests that reached the service's own site, oldest first. */
+async function serviceRequests(): Promise<readonly RequestRecord[]> {
+  const { log } = await serviceSnapshot(sites.sim.origin);
+  return log.filter((record) => record.host === service.host);
+}
+
+/** Asserts what every browser test here must leave true: the browser never spoke to the service. */
+async function browserLeftTheServiceAlone(): Promise<void> {
+  const hosts = new Set(browserRequests.map((url) => new URL(url).host));
+  expect(hosts).toContain(new URL(sites.originAt("module.test")).host);
+  expect(hosts).not.toContain(service.host);
+  expect(await sites.sim.page.context().cookies(service.origin)).toEqual([]);
+}
+
+describe("the module on one site, the service on another, the host carrying every request", () => {
+  it("runs the whole flow with the session cookie on every request", async () => {
+    const { sim } = sites;
+    const code = await codeOnConfirmation(sim);
+    await sim.module.getByPlaceholder("验证码").fill(code);
+    await sim.module.getByRole("button", { name: "确认注销" }).click();
+    await sim.hostPage.getByText("logOff", { exact: true }).waitFor();
+
+    const records = await serviceRequests();
+    // The check "base" starts, the eight checks, the code and the cancellation.
+    expect(records).toHaveLength(11);
+    for (const record of records) {
+      expect(record).toMatchObject({
+        via: "host",
+        status: 200,
+        carried: { cookie: `nervsid=${demoAccount.token}` },
+      });
+    }
+    await browserLeftTheServiceAlone();
+  });
+
+  it("sends the token of the latest base, and nervsid=null once a base has none", async () => {
+    const { sim } = sites;
+    await checksAllMet(sim);
+    const renewed = "renewed-session-token-0042";
+    await registerSession(sim.origin, renewed);
+    await sendConfiguration(sim, { token: renewed });
+    await pullDown(sim);
+    const carriesRenewed = (record: RequestRecord) =>
+      record.carried.cookie === `nervsid=${renewed}`;
+    // The check the new base starts, and the eight checks again.
+    await expect.poll(async () => (await serviceRequests()).filter(carriesRenewed).length).toBe(9);
+    const afterRenewal = async () => {
+      const records = await serviceRequests();
+      return records.slice(records.findIndex(carriesRenewed));
+    };
+    expect(await afterRenewal()).toEqual(
+      Array(9).fill(expect.objectContaining({ via: "host", status: 200 })),
+    );
+
+    await sendConfiguration(sim, { token: "" });
+    await sim.hostPage.getByText("toLogin", { exact: true }).waitFor();
+    const lapsed = (await afterRenewal()).slice(9);
+    expect(lapsed.length).toBeGreaterThan(0);
+    for (const record of lapsed) {
+      expect(record).toMatchObject({
+        via: "host",
+        status: 403,
+        carried: { cookie: "nervsid=null" },
+      });
+    }
+    await browserLeftTheServiceAlone();
+  });
+});
