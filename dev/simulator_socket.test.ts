@@ -62,7 +62,10 @@ async function serve(carry: (request: CarriedRequest) => Promise<CarriedReply>, 
 
 /** Opens a socket as the simulator page at the served origin would. */
 function pageSocket(url: string): WebSocket {
-  return new WebSocket(url, { origin: served.origin });
+  const socket = new WebSocket(url, { origin: served.origin });
+  // A browser's socket reports a failed connection as events only; this one would throw.
+  socket.on("error", () => {});
+  return socket;
 }
 
 /** The page's link, with a socket from the ws package in place of the browser's. */

@@ -38,7 +38,7 @@ export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions):
     flush ??= setImmediate(() => {
       flush = undefined;
       const text = snapshotText(state);
-      for (const client of server.clients) client.send(text);
+      for (const client of server.clients) sendIfOpen(client, text);
     });
   });
 
@@ -47,7 +47,7 @@ export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions):
     socket.on("message", (data, isBinary) => {
       const message = isBinary ? "a binary message" : readCarryMessage(data.toString());
       if (typeof message === "string") {
-        socket.close(1008, message.slice(0, 120));
+        socket.close(1008, message);
         return;
       }
       const { id, request } = message;
@@ -59,7 +59,12 @@ export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions):
                 error: { code: "connectionFailed", message: String(error) },
               }),
             );
-      void reply.then((carried) => answer(socket, { kind: "carried", id, reply: carried }));
+      void reply.then((carried) =>
+        sendIfOpen(
+          socket,
+          JSON.stringify({ kind: "carried", id, reply: carried } satisfies ServerMessage),
+        ),
+      );
     });
   });
 
@@ -92,7 +97,8 @@ function refused(message: string): CarriedReply {
   return { error: { code: "refused", message } };
 }
 
-// The page may have gone while the request was out; it has answered the module itself then.
-function answer(socket: WebSocket, message: ServerMessage): void {
-  if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+// A page may have gone while its request was out (it has answered the module itself then), or
+// while a snapshot was on its way.
+function sendIfOpen(socket: WebSocket, text: string): void {
+  if (socket.readyState === socket.OPEN) socket.send(text);
 }

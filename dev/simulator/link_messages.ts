@@ -35,7 +35,7 @@ export function readCarryMessage(
     return "not JSON";
   }
   const { kind, id, request } = (parsed ?? {}) as Partial<Record<string, unknown>>;
-  if (kind !== "carry") return `not a carry message: ${text.slice(0, 80)}`;
+  if (kind !== "carry") return "not a carry message";
   if (!Number.isSafeInteger(id)) return "a carry message without an integer id";
   return { id: id as number, request: carriedRequestOf(request) };
 }
