@@ -1,13 +1,16 @@
 import preact from "@preact/preset-vite";
 import { defineConfig } from "vite";
+import { classicScript } from "./scripts/classic_script_plugin.ts";
 import { prerenderFirstPage } from "./scripts/prerender_plugin.ts";
 
 // `base: "./"` keeps every URL in dist/ relative, so the bundle loads from any folder a host
 // app ships it in, and under any URL path a static server gives it.
+// `classicScript` makes the bundle a classic script, which runs from file: and an app's own
+// asset origin as well as from a server.
 // `prerenderFirstPage` draws the notice page into index.html, so it paints before the script runs.
 export default defineConfig({
   base: "./",
-  plugins: [preact(), prerenderFirstPage()],
+  plugins: [preact(), classicScript(), prerenderFirstPage()],
   build: {
     outDir: "dist",
     emptyOutDir: true,

@@ -49,15 +49,15 @@ describe("inlining the stylesheets", () => {
 });
 
 describe("placing the page's parts", () => {
-  it("moves module scripts with a source to the end of the body, inline scripts stay", () => {
+  it("moves scripts with a source to the end of the body, in order, inline scripts stay", () => {
     const html = page(
       '\n    <script type="module" crossorigin src="./assets/index.js"></script>\n<script>1</script>',
-      "<main></main>",
+      '<main></main><script defer src="./assets/more.js"></script><footer></footer>',
     );
     expect(scriptsAfterBody(html)).toBe(
       page(
         "\n<script>1</script>",
-        '<main></main><script type="module" crossorigin src="./assets/index.js"></script>',
+        '<main></main><footer></footer><script type="module" crossorigin src="./assets/index.js"></script><script defer src="./assets/more.js"></script>',
       ),
     );
   });

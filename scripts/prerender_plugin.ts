@@ -9,9 +9,9 @@ import { createServer, type Plugin, type Rolldown } from "vite";
  * Vite plugin (release builds only): draws the root component `MyApp` of `src/main.tsx`, as it
  * starts before any host message, into the page's empty "app" element, puts the bundle's
  * stylesheets into the page's head in place of their links (their files are not emitted) and its
- * module scripts at the end of the body. The markup's lengths are relative to the viewport's
- * width, so it shows what the running module draws at any width; the script then draws the module
- * over it (see `src/index.tsx`).
+ * scripts with a source at the end of the body. The markup's lengths are relative to the
+ * viewport's width, so it shows what the running module draws at any width; the script then draws
+ * the module over it (see `src/index.tsx`).
  */
 export function prerenderFirstPage(): Plugin {
   let root = process.cwd();
@@ -77,13 +77,14 @@ export function inlineStylesheets(html: string, bundle: Rolldown.OutputBundle): 
 }
 
 /**
- * `html` with its module scripts moved from where they stand to the end of the body. They run
- * after parsing wherever they stand, but one in the head still made the first paint of the drawn
- * page later (by about a fifth on a phone-like CPU) than the same script at the end of the body.
+ * `html` with its scripts that have a source moved from where they stand to the end of the body.
+ * A module or deferred script runs after parsing wherever it stands, but one in the head still
+ * made the first paint of the drawn page later (by about a fifth on a phone-like CPU) than the
+ * same script at the end of the body.
  */
 export function scriptsAfterBody(html: string): string {
   const scripts: string[] = [];
-  const without = html.replace(moduleScript, (script) => {
+  const without = html.replace(externalScript, (script) => {
     scripts.push(script);
     return "";
   });
@@ -96,6 +97,6 @@ const emptyApp = '<div id="app"></div>';
 
 const stylesheetLink = /<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+\.css)"[^>]*>/gi;
 
-const moduleScript = /[ \t]*<script\b(?=[^>]*\btype="module")(?=[^>]*\bsrc=)[^>]*><\/script>\n?/gi;
+const externalScript = /[ \t]*<script\b(?=[^>]*\bsrc=)[^>]*><\/script>\n?/gi;
 
 const decoder = new TextDecoder();
