@@ -11,7 +11,14 @@ import type { HostScope, Transport } from "./transport.ts";
 export function framedTransport(scope: HostScope): Transport | undefined {
   const parent = scope.parent;
   if (parent === scope) return undefined;
-  const origins = allowedOrigins(scope.location.origin, import.meta.env.VITE_BRIDGE_ORIGINS);
+  // The document's own origin: under file: or in a sandboxed frame it is opaque ("null"), while
+  // `location.origin` still names the URL's ("file://", say).
+  const origins = allowedOrigins(scope.origin, import.meta.env.VITE_BRIDGE_ORIGINS);
+  // An opaque page has no origin to check its parent against: "null" would match every other
+  // opaque page, so with no other origin allowed there is no framed host at all. Apps never frame
+  // the module: they inject the Android or iOS transport, whose hosts check the frame and the
+  // page's origin themselves.
+  if (origins.length === 0) return undefined;
   return {
     send(text) {
       for (const origin of origins) parent.postMessage(text, origin);

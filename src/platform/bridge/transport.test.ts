@@ -41,14 +41,29 @@ describe("transport selection", () => {
 
   it("sends nothing anywhere when the page has no host", () => {
     const postMessage = vi.fn();
-    const self = { location: { origin: "http://127.0.0.1:1" }, postMessage } as Record<
-      string,
-      unknown
-    >;
+    const self = { origin: "http://127.0.0.1:1", postMessage } as Record<string, unknown>;
     self.parent = self;
     vi.stubGlobal("window", self);
     expect(() => selectTransport().send("{}")).not.toThrow();
     expect(postMessage).not.toHaveBeenCalled();
+  });
+
+  it("neither posts to nor hears a parent when framed in a page of opaque origin", () => {
+    const parent = { postMessage: vi.fn() };
+    const listeners: ((event: object) => void)[] = [];
+    vi.stubGlobal("window", {
+      parent,
+      origin: "null",
+      addEventListener: (_type: string, listener: (event: object) => void) =>
+        listeners.push(listener),
+    });
+    const transport = selectTransport();
+    const received: unknown[] = [];
+    transport.listen((data) => received.push(data));
+    transport.send('{"kind":"ready"}');
+    for (const listener of listeners) listener({ source: parent, origin: "null", data: "{}" });
+    expect(parent.postMessage).not.toHaveBeenCalled();
+    expect(received).toEqual([]);
   });
 });
 
