@@ -1,0 +1,57 @@
+import { describe, expect, it } from "vitest";
+import { demoAccount } from "../dev/stand_in/demo_account.ts";
+import { checkNames } from "../dev/stand_in/endpoints.ts";
+import type { NativePlatform } from "./support/native_host.ts";
+import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
+
+const app = useNativeHost();
+
+// Chromium's file: defaults are a WebView's: the page's origin is "null", and file URLs may not
+// read one another (no --allow-file-access-from-files).
+describe("the release bundle opened from the app's files", () => {
+  it.each<NativePlatform>(["android", "ios"])(
+    "cancels the account through the %s host, every request carried by the app",
+    async (platform) => {
+      const host = await app.open(bundleFileUrl, { platform, fakeClock: true });
+      const module = host.page;
+      await host.waitForReady(1);
+      expect(await module.evaluate(() => self.origin)).toBe("null");
+      await host.start(app.config, "logoffTip");
+
+      await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+      await module.getByRole("button", { name: "下一步" }).click();
+      await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+      await module.getByRole("button", { name: "下一步" }).click();
+      await module.getByRole("button", { name: "获取验证码" }).click();
+      await expect
+        .poll(() => app.service.account(demoAccount.token)?.lastCode?.code)
+        .toMatch(/^\d{6}$/);
+      const code = app.service.account(demoAccount.token)?.lastCode?.code ?? "";
+      await module.getByPlaceholder("验证码").fill(code);
+      await module.getByRole("button", { name: "确认注销" }).click();
+      await module.getByText("注销成功").waitFor();
+      await module.clock.runFor(2100);
+      await host.waitForMessage({ kind: "call", method: "logOff" });
+
+      expect(host.hostPages()).toEqual(["logOff"]);
+      expect(app.service.account(demoAccount.token)?.cancelled).toBe(true);
+      const carried = host
+        .messages()
+        .filter((message) => message.channel === "flutterToNativeHttpChannel");
+      const answered = app.service
+        .log()
+        .map((record) => [record.path.split("/").at(-1), record.status]);
+      // The check "base" starts, the eight checks, the code and the cancellation.
+      expect(carried).toHaveLength(11);
+      expect(answered).toEqual(
+        expect.arrayContaining([
+          ...checkNames.map((check) => [check, 200]),
+          ["sendMessageCode", 200],
+          ["accountCancellation", 200],
+        ]),
+      );
+      expect(answered).toHaveLength(11);
+      expect(host.readyCount).toBe(1);
+    },
+  );
+});
