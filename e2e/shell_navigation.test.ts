@@ -102,7 +102,8 @@ describe("moving between pages", () => {
     expect(await focusOnTopPage(app, checkTitle)).toBe(true);
     await touchDrag(app.page, { x: 4, y: 300 }, { x: 300, y: 305 });
     await topPage(app, tip);
-    expect(await focusOnTopPage(app, tip)).toBe(true);
+    // Focus moves once the revealed page's frame is painted, not with the drawing.
+    await expect.poll(() => focusOnTopPage(app, tip)).toBe(true);
     // Only the first page is left: its back arrow leaves the module.
     await app.module.getByRole("button", { name: "Back" }).click();
     await app.waitForMessage({ kind: "exit" });
@@ -165,6 +166,29 @@ describe("moving between pages", () => {
       },
     ]);
     expect(Number.isInteger(calls[0]?.id) && calls[0]?.id !== calls[1]?.id).toBe(true);
+    await topPage(app, tip);
+  });
+});
+
+describe("system back from the host", () => {
+  const back = (app: ModuleUnderTest) => app.send("nativeNavigationChannel", "back", null);
+
+  it("closes the check page onto the notice page as it was left, then asks to leave", async () => {
+    const app = await openHost();
+    const agree = app.module.getByRole("checkbox");
+    // A mark on the element itself: only the page kept mounted, not one built anew, carries it.
+    await agree.evaluate((element) => Object.assign(element, { kept: true }));
+    await nextToCheckPage(app);
+    const reply = await back(app);
+    expect(reply).toEqual({ kind: "reply", id: reply.id, result: null });
+    await topPage(app, tip);
+    await settled(app);
+    expect(await agree.evaluate((element) => "kept" in element)).toBe(true);
+    expect(await agree.isChecked()).toBe(true);
+    expect((await app.messages()).some((message) => message.kind === "exit")).toBe(false);
+
+    await back(app);
+    await app.waitForMessage({ kind: "exit" });
     await topPage(app, tip);
   });
 });

@@ -197,6 +197,20 @@ describe("service requests carried by the host", () => {
   });
 });
 
+describe("the navigation handler", () => {
+  // No stack is drawn here (no document): back has no page to close, so it leaves the module.
+  it("answers back with success after asking the host to close the module, whatever the arguments", () => {
+    hostCall("nativeNavigationChannel", "back", { ignored: true });
+    hostCall("nativeNavigationChannel", "back");
+    expect(sent).toEqual([{ kind: "exit" }, success(lastId - 1), { kind: "exit" }, success()]);
+  });
+
+  it.each(["Back", "back ", "pop", ""])("answers %j with success and does nothing", (method) => {
+    expect(hostCall("nativeNavigationChannel", method)).toEqual(success());
+    expect(sent).toEqual([success()]);
+  });
+});
+
 describe("other channels", () => {
   it("answer notImplemented", () => {
     expect(hostCall("flutterToNativeChannel", "toLogin")).toMatchObject({

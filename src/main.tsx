@@ -3,7 +3,7 @@ import { ApplicationConfig } from "./config/application_config.ts";
 import { netWorkConfig } from "./config/network_config.ts";
 import { ThemeConfig } from "./config/theme_config.ts";
 import { HttpComponent } from "./network/http_component.ts";
-import { announceReady } from "./platform/bridge/host_bridge.ts";
+import { announceReady, exitToHost } from "./platform/bridge/host_bridge.ts";
 import { type MethodCall, MethodChannel } from "./platform/bridge/method_channel.ts";
 import { cssColor } from "./platform/color.ts";
 import { NavigationStack, NavigatorKey } from "./platform/navigation/navigation_stack.tsx";
@@ -54,6 +54,18 @@ function handleConfigCall(call: MethodCall): null {
   return null;
 }
 
+// System back (Android's back button, an iOS host's own back) is the title bar's back. Without a
+// drawn stack (a window of no size) no page shows that could be left for another, so the module
+// is. Other methods succeed and change nothing, as on the configuration channel: a host that
+// sends one to an older module must not get a failure it has to handle.
+function handleNavigationCall(call: MethodCall): null {
+  if (call.method !== "back") return null;
+  const state = navigatorKey.currentState;
+  if (state) Routers.pop(state.context);
+  else exitToHost();
+  return null;
+}
+
 interface MyAppState {
   /** The page name the host sent last on "nativeToFlutterChannel". */
   readonly initialPage?: string;
@@ -74,6 +86,7 @@ export class MyApp extends Component<object, MyAppState> {
       return null;
     });
     new MethodChannel("nativeConfigChannel").setMethodCallHandler(handleConfigCall);
+    new MethodChannel("nativeNavigationChannel").setMethodCallHandler(handleNavigationCall);
     announceReady();
   }
 
