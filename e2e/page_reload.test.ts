@@ -1,0 +1,36 @@
+import { describe, expect, it } from "vitest";
+import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
+
+const app = useNativeHost();
+
+const carriedIds = (messages: readonly { channel?: string; id?: number }[]) =>
+  messages
+    .filter((message) => message.channel === "flutterToNativeHttpChannel")
+    .map((message) => message.id);
+
+describe("a reload of the module's page", () => {
+  it("says ready again, starts from nothing, and works once configured again", async () => {
+    const host = await app.open(bundleFileUrl);
+    const module = host.page;
+    const met = module.getByRole("img", { name: "已满足" });
+    await host.waitForReady(1);
+    await host.start(app.config, "logoffCheck");
+    await expect.poll(() => met.count()).toBe(8);
+    const firstIds = carriedIds(host.messages());
+
+    await host.reload();
+    expect(host.readyCount).toBe(2);
+    // Nothing of the last load is held: the first page is the notice page until named again.
+    await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+    expect(await module.getByText("无进行中的停车订单").count()).toBe(0);
+    expect(host.messages()).toEqual([{ kind: "ready" }]);
+
+    app.service.clearLog();
+    await host.start(app.config, "logoffCheck");
+    await expect.poll(() => met.count()).toBe(8);
+    // The new page numbers its calls afresh, so only a host that starts over at its "ready"
+    // can tell their replies from those owed to the last page.
+    expect(carriedIds(host.messages())).toEqual(firstIds);
+    expect(app.service.log()).toHaveLength(9);
+  });
+});
