@@ -1,6 +1,6 @@
-import type { CarriedRequest } from "../../src/platform/http/host_transport.ts";
+import type { CarriedRequest, HostErrorCode } from "../../src/platform/http/host_transport.ts";
 
-export type { CarriedRequest };
+export type { CarriedRequest, HostErrorCode };
 
 /** The channel and method on which the module asks its host to carry a service request. */
 export const httpChannel = "flutterToNativeHttpChannel";
@@ -15,14 +15,10 @@ export interface CarriedAnswer {
   readonly body: string;
 }
 
-/** Why the host could not deliver an answer, as the error reply's code says it. */
-export type CarryFailureCode =
-  "connectTimeout" | "receiveTimeout" | "connectionFailed" | "tooManyRedirects" | "refused";
-
 /** What the host replies to one "request" call. */
 export type CarriedReply =
   | { readonly result: CarriedAnswer }
-  | { readonly error: { readonly code: CarryFailureCode; readonly message: string } };
+  | { readonly error: { readonly code: HostErrorCode; readonly message: string } };
 
 /**
  * The request a "request" call's arguments describe, or a text saying what is wrong with them.

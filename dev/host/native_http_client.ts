@@ -1,3 +1,4 @@
+import { type HostErrorCode, hostErrorCodes } from "../../src/platform/http/host_transport.ts";
 import { HttpFailure } from "../../src/platform/http/http_failure.ts";
 import {
   type NodeTransportOptions,
@@ -5,7 +6,7 @@ import {
 } from "../../src/platform/http/node_transport.ts";
 import { httpUrl } from "../../src/platform/http/request_url.ts";
 import type { Send } from "../../src/platform/http/transport.ts";
-import type { CarriedReply, CarriedRequest, CarryFailureCode } from "./carried_request.ts";
+import type { CarriedReply, CarriedRequest } from "./carried_request.ts";
 
 /**
  * The host app's own HTTP client, played by Node: sends a carried request exactly as the module
@@ -45,15 +46,8 @@ export function nativeHttpClient(options: NodeTransportOptions = {}) {
   };
 }
 
-const exchangeCodes: readonly string[] = [
-  "connectTimeout",
-  "receiveTimeout",
-  "connectionFailed",
-  "tooManyRedirects",
-];
-
-function codeOf(failure: HttpFailure): CarryFailureCode {
-  return exchangeCodes.includes(failure.kind)
-    ? (failure.kind as CarryFailureCode)
-    : "connectionFailed";
+// The Node transport fails only with exchange kinds; one that is no host code (a redirect to a
+// URL it cannot follow) left the request without an answer all the same.
+function codeOf({ kind }: HttpFailure): HostErrorCode {
+  return hostErrorCodes.find((code) => code === kind) ?? "connectionFailed";
 }

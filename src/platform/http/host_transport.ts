@@ -1,3 +1,4 @@
+import type { HttpFailureKind } from "./http_failure.ts";
 import {
   type Fail,
   type Transport,
@@ -25,6 +26,20 @@ export interface CarriedRequest {
  * the host's error, whose `code` names the failure. An abort of `signal` gives up the wait.
  */
 export type Carrier = (request: CarriedRequest, signal: AbortSignal) => Promise<unknown>;
+
+/**
+ * The error codes of a host's reply when no answer came; each names the failure kind of the same
+ * name: a time limit passed, no connection, too many redirects, or the host would not send it.
+ */
+export const hostErrorCodes = [
+  "connectTimeout",
+  "receiveTimeout",
+  "connectionFailed",
+  "tooManyRedirects",
+  "refused",
+] as const satisfies readonly HttpFailureKind[];
+
+export type HostErrorCode = (typeof hostErrorCodes)[number];
 
 /**
  * How long the module waits beyond both limits for the host's answer, ms: the host's own limits
@@ -66,18 +81,10 @@ export function hostTransport(carry: Carrier): Transport {
   };
 }
 
-/** The host's error codes that name a failure of the exchange itself. */
-const exchangeFailures = [
-  "connectTimeout",
-  "receiveTimeout",
-  "connectionFailed",
-  "tooManyRedirects",
-] as const;
-
 // Any other code, or an error without one, means the host did not send the request.
 function hostFailure(error: unknown, fail: Fail) {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
-  const kind = exchangeFailures.find((known) => known === code) ?? "refused";
+  const kind = hostErrorCodes.find((known) => known === code) ?? "refused";
   const said = typeof message === "string" && message ? `: ${message}` : "";
   return fail(kind, `the host answered ${typeof code === "string" ? code : "an error"}${said}`);
 }
