@@ -29,7 +29,7 @@ export function BridgeLog({
                 {entry.reply && <span class="log-reply"> ⇒ {entry.reply.summary}</span>}
               </summary>
               <pre>{entry.text}</pre>
-              {entry.reply && <pre>{entry.reply.text}</pre>}
+              {entry.reply?.text && <pre>{entry.reply.text}</pre>}
             </details>
           </li>
         ))}

@@ -206,4 +206,34 @@ describe("service requests the module asks the simulated host to carry", () => {
     ]);
     expect(carried).toEqual([]);
   });
+
+  it("starts over at a new ready: the old page's answers are dropped, and the origin must be configured again", async () => {
+    configure(service);
+    let answerOldPage: (reply: CarriedReply) => void = () => {};
+    const slow = new HostBridge((text) => posted.push(JSON.parse(text)), {
+      ready: () => {},
+      hostPage: () => {},
+      exit: () => {},
+      logChanged: () => {},
+      carry: () =>
+        new Promise((resolve) => {
+          answerOldPage = resolve;
+        }),
+    });
+    const base = slow.call("nativeConfigChannel", "base", { baseUrl: service });
+    slow.receive(JSON.stringify({ kind: "reply", id: base, result: null }));
+    slow.receive(requestCall(1, request));
+    slow.receive('{"kind":"ready"}');
+    posted.length = 0;
+    answerOldPage(answer);
+    slow.receive(requestCall(1, request));
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    // The only reply is the refusal of the new page's request: nothing configured it yet.
+    expect(posted).toEqual([
+      { kind: "reply", id: 1, error: { code: "refused", message: expect.any(String) } },
+    ]);
+    expect(slow.entries.map((entry) => entry.reply?.summary)).toContain(
+      "not answered: the page that asked has gone",
+    );
+  });
 });

@@ -59,6 +59,8 @@ export class HostBridge {
   readonly #pending = new Map<number, { seq: number; baseUrl?: string | undefined }>();
   /** The base URL of the last "base" the module accepted: the one origin requests may go to. */
   #serviceBaseUrl: string | undefined;
+  /** Counts the module's page loads: what an earlier load asked for is never answered to a later one. */
+  #session = 0;
 
   constructor(post: (text: string) => void, events: HostEvents) {
     this.#post = post;
@@ -94,6 +96,8 @@ export class HostBridge {
     const summary = summaryOf(message);
     switch (message.kind) {
       case "ready":
+        // A new page load: it counts its call ids afresh and holds no configuration.
+        this.startSession();
         this.#append({ from: "module", text, summary });
         this.#events.ready();
         return;
@@ -153,7 +157,12 @@ export class HostBridge {
         : !mayCarry(request.url, this.#serviceBaseUrl)
           ? Promise.resolve(refused("not the configured service's origin"))
           : this.#events.carry(request).catch((error: unknown) => refused(String(error)));
+    const session = this.#session;
     void reply.then((carried) => {
+      if (session !== this.#session) {
+        this.#attachReply(seq, { text: "", summary: "not answered: the page that asked has gone" });
+        return;
+      }
       const text = JSON.stringify({ kind: "reply", id, ...carried });
       this.#post(text);
       this.#attachReply(seq, {
@@ -166,9 +175,15 @@ export class HostBridge {
     });
   }
 
-  /** Forgets calls still waiting: a reopened module will never answer them. */
-  forgetPending(): void {
+  /**
+   * Starts over with a new page load of the module (at its "ready", or when the host reloads it):
+   * calls still waiting are forgotten, the service's origin must be configured again, and answers
+   * still being carried for the old page are dropped.
+   */
+  startSession(): void {
+    this.#session += 1;
     this.#pending.clear();
+    this.#serviceBaseUrl = undefined;
   }
 
   clear(): void {

@@ -54,7 +54,7 @@ export function Simulator() {
   }, [bridge, origin]);
 
   const reopen = () => {
-    bridge.forgetPending();
+    bridge.startSession();
     setScreen({ kind: "module" });
     setFrameKey((key) => key + 1);
   };
