@@ -57,9 +57,9 @@ describe("the framed bridge", () => {
 
   it("answers a bad configuration and an unknown channel with error replies", async () => {
     const app = await openHost();
-    const notMap = await app.send("nativeConfigChannel", "base", ["baseUrl"]);
-    const badToken = await app.send("nativeConfigChannel", "base", { token: 7 });
-    const unknown = await app.send("flutterToNativeChannel", "toLogin", null);
+    const notMap = await app.sendOutsideSchema("nativeConfigChannel", "base", ["baseUrl"]);
+    const badToken = await app.sendOutsideSchema("nativeConfigChannel", "base", { token: 7 });
+    const unknown = await app.sendOutsideSchema("flutterToNativeChannel", "toLogin", null);
     expect(notMap).toEqual({
       kind: "reply",
       id: notMap.id,

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from "playwright-core";
+import { envelopeChecker } from "../../dev/host/bridge_schema.ts";
 import { endpointNamed } from "./check_service.ts";
 
 /**
@@ -32,12 +33,15 @@ export interface ModuleUnderTest {
   readonly frame: Frame;
   /**
    * Calls `method` on a host-to-module channel as the host does, with a fresh id, and waits for
-   * the module's reply to it. `args` undefined sends the call without "arguments".
+   * the module's reply to it. `args` undefined sends the call without "arguments". The call must
+   * be an envelope of the bridge's schema.
    */
   send(channel: string, method: string, args?: unknown): Promise<ModuleMessage>;
+  /** As `send`, for a call a host should not make, to see how the module answers it. */
+  sendOutsideSchema(channel: string, method: string, args?: unknown): Promise<ModuleMessage>;
   /** Posts `data` (a text, or anything else) to the module as the host, as it is. */
   sendRaw(data: unknown): Promise<void>;
-  /** Every message the module has sent so far. */
+  /** Every message the module has sent so far; closing checks each against the bridge's schema. */
   messages(): Promise<ModuleMessage[]>;
   /** Waits until the module has sent a message with the fields of `expected`, and returns it. */
   waitForMessage(expected: Partial<ModuleMessage>): Promise<ModuleMessage>;
@@ -144,12 +148,17 @@ export async function openModule(
     page.evaluate((payload) => (window as unknown as HostWindow).sendToModule(payload), data);
   // Far from the module's own call ids, so that a reply is never taken for one of its calls.
   let lastId = 1000;
-  const send = async (channel: string, method: string, args?: unknown) => {
+  const checker = envelopeChecker();
+  const call = async (inSchema: boolean, channel: string, method: string, args?: unknown) => {
     lastId += 1;
     const id = lastId;
-    await sendRaw(JSON.stringify({ kind: "call", id, channel, method, arguments: args }));
+    const text = JSON.stringify({ kind: "call", id, channel, method, arguments: args });
+    if (inSchema) checker.check("host", text);
+    await sendRaw(text);
     return waitForMessage({ kind: "reply", id });
   };
+  const send = (channel: string, method: string, args?: unknown) =>
+    call(true, channel, method, args);
 
   if (hostOrigin !== origin) {
     await frame.waitForLoadState("load");
@@ -165,6 +174,7 @@ export async function openModule(
     module: page.frameLocator("iframe#module"),
     frame,
     send,
+    sendOutsideSchema: (channel, method, args) => call(false, channel, method, args),
     sendRaw,
     messages,
     waitForMessage,
@@ -178,7 +188,11 @@ export async function openModule(
         frameWidth,
         frameHeight,
       ] as const),
-    close: () => context.close(),
+    async close() {
+      const sent = page.isClosed() ? [] : await messages();
+      await context.close();
+      for (const message of sent) checker.check("module", JSON.stringify(message));
+    },
   };
 }
 
