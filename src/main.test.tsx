@@ -1,6 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { envelopeChecker } from "../dev/host/bridge_schema.ts";
 import { ApplicationConfig } from "./config/application_config.ts";
 import { firstPageFor, MyApp } from "./main.tsx";
 import { ApiService } from "./service/api_service.ts";
@@ -31,6 +32,12 @@ beforeAll(async () => {
 afterAll(async () => {
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
+});
+
+// Everything the module sends in a test is an envelope of the bridge's schema.
+afterEach(() => {
+  const checker = envelopeChecker();
+  for (const message of sent) checker.check("module", JSON.stringify(message));
 });
 
 beforeEach(() => {
