@@ -35,7 +35,7 @@ export const fetchTransport: Transport = (settings) => {
       // the cause.
       throw abort.signal.aborted
         ? fail("receiveTimeout", `no answer in ${deadline} ms`)
-        : fail("connectionFailed", `${(error as Error).cause ?? error}`);
+        : fail("connectionFailed", `${(error as { cause?: unknown }).cause ?? error}`);
     } finally {
       clearTimeout(timer);
     }
