@@ -5,6 +5,7 @@ import { type CheckName, checkNames } from "../../dev/stand_in/endpoints.ts";
 import { type Outcome, outcomes } from "../../dev/stand_in/scenario.ts";
 import type { ServiceSnapshot } from "../../dev/stand_in/service_snapshot.ts";
 import { mouseDrag } from "./gestures.ts";
+import { stepTimeoutMs, until } from "./until.ts";
 
 /** The simulator page in a browser, with the module framed in it. */
 export interface Simulator {
@@ -17,9 +18,6 @@ export interface Simulator {
   readonly hostPage: Locator;
   close(): Promise<void>;
 }
-
-/** Longest wait for one step of a flow, in ms. */
-export const stepTimeoutMs = 10_000;
 
 /**
  * Opens the simulator of the dev server at `origin` (on the page origin `at` when given, such as
@@ -187,16 +185,34 @@ export function demoSession(snapshot: ServiceSnapshot) {
  * what the simulated host sent and what the module sent it. Throws at the first one not in it.
  */
 export async function checkBridgeEnvelopes(sim: Simulator): Promise<void> {
-  const entries = await sim.page
-    .getByRole("list", { name: "Bridge messages, newest first" })
-    .evaluate((list) =>
-      [...list.children].map((item) => ({
-        direction: item.querySelector(".log-direction")?.textContent ?? "",
-        texts: [...item.querySelectorAll("pre")].map((pre) => pre.textContent ?? ""),
-      })),
-    );
+  checkBridgeLog(
+    await sim.page
+      .getByRole("list", { name: "Bridge messages, newest first" })
+      .evaluate(readBridgeLog),
+  );
+}
+
+/** One line of the simulator's bridge log: who sent it, and the envelope and reply it shows. */
+export interface BridgeLogLine {
+  readonly direction: string;
+  readonly texts: readonly string[];
+}
+
+/**
+ * Reads the lines of the bridge log's list, newest first. It runs in the page, whichever tool
+ * drives it, so it uses nothing from outside.
+ */
+export function readBridgeLog(list: Element): BridgeLogLine[] {
+  return [...list.children].map((item) => ({
+    direction: item.querySelector(".log-direction")?.textContent ?? "",
+    texts: [...item.querySelectorAll("pre")].map((pre) => pre.textContent ?? ""),
+  }));
+}
+
+/** Runs the envelopes of the bridge log's lines, newest first as listed, through the schema. */
+export function checkBridgeLog(lines: readonly BridgeLogLine[]): void {
   const checker = envelopeChecker();
-  for (const { direction, texts } of entries.reverse()) {
+  for (const { direction, texts } of [...lines].reverse()) {
     const [text, reply] = texts;
     const sender = direction.startsWith("host") ? "host" : "module";
     checker.check(sender, text);
@@ -237,13 +253,4 @@ function acceptedBases(page: Page): Locator {
     .getByRole("list", { name: "Bridge messages, newest first" })
     .getByRole("listitem")
     .filter({ hasText: 'nativeConfigChannel "base" ⇒ success' });
-}
-
-/** Checks `condition` every 50 ms until it holds; throws after `stepTimeoutMs`. */
-async function until(condition: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + stepTimeoutMs;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`waited ${stepTimeoutMs} ms for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
