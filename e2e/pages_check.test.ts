@@ -39,11 +39,13 @@ async function open(options: OpenOptions = { firstPage: "logoffCheck" }) {
   return app;
 }
 
-/** What each row says of its status, in row order. */
+/** What each row says of its status, in row order, once the rows are drawn. */
 async function rowStatuses(module: FrameLocator): Promise<string[]> {
   return Promise.all(
     rowTitles.map(async (title) => {
       const row = module.getByRole("button", { name: title });
+      // The rows are drawn a frame after the rest of the page.
+      await row.waitFor();
       if (await row.getByRole("progressbar", { name: "检查中" }).count()) return "checking";
       return (await row.getByRole("img").getAttribute("alt")) ?? "?";
     }),
