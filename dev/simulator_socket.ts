@@ -1,7 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type WebSocket, WebSocketServer } from "ws";
-import type { CarriedReply, CarriedRequest } from "./host/carried_request.ts";
+import { type CarriedReply, type CarriedRequest, refusal } from "./host/carried_request.ts";
 import { linkPath, readCarryMessage, type ServerMessage } from "./simulator/link_messages.ts";
 import { requestPath } from "./stand_in/http_io.ts";
 import { snapshotOf } from "./stand_in/service_snapshot.ts";
@@ -53,7 +53,7 @@ export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions):
       const { id, request } = message;
       const reply =
         typeof request === "string"
-          ? Promise.resolve(refused(`not a request: ${request}`))
+          ? Promise.resolve(refusal(`not a request: ${request}`))
           : carry(request).catch(
               (error: unknown): CarriedReply => ({
                 error: { code: "connectionFailed", message: String(error) },
@@ -91,10 +91,6 @@ export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions):
 
 function snapshotText(state: ServiceState): string {
   return JSON.stringify({ kind: "snapshot", snapshot: snapshotOf(state) } satisfies ServerMessage);
-}
-
-function refused(message: string): CarriedReply {
-  return { error: { code: "refused", message } };
 }
 
 // A page may have gone while its request was out (it has answered the module itself then), or

@@ -20,6 +20,11 @@ export type CarriedReply =
   | { readonly result: CarriedAnswer }
   | { readonly error: { readonly code: HostErrorCode; readonly message: string } };
 
+/** The reply of a host that will not send a request, saying why. */
+export function refusal(message: string): CarriedReply {
+  return { error: { code: "refused", message } };
+}
+
 /**
  * The request a "request" call's arguments describe, or a text saying what is wrong with them.
  * Every field is checked, so that a host never sends what it did not understand.

@@ -6,7 +6,7 @@ import {
 } from "../../src/platform/http/node_transport.ts";
 import { httpUrl } from "../../src/platform/http/request_url.ts";
 import type { Send } from "../../src/platform/http/transport.ts";
-import type { CarriedReply, CarriedRequest } from "./carried_request.ts";
+import { type CarriedReply, type CarriedRequest, refusal } from "./carried_request.ts";
 
 /**
  * The host app's own HTTP client, played by Node: sends a carried request exactly as the module
@@ -18,7 +18,7 @@ export function nativeHttpClient(options: NodeTransportOptions = {}) {
   const clients = new Map<string, Send>();
   return async function carry(request: CarriedRequest): Promise<CarriedReply> {
     const url = httpUrl(request.url);
-    if (!url) return { error: { code: "refused", message: "not an HTTP(S) URL with a host" } };
+    if (!url) return refusal("not an HTTP(S) URL with a host");
     const { connectTimeout, receiveTimeout } = request;
     const key = `${connectTimeout}/${receiveTimeout}`;
     let send = clients.get(key);

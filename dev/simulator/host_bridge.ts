@@ -4,6 +4,7 @@ import {
   carriedRequestOf,
   httpChannel,
   mayCarry,
+  refusal,
   requestMethod,
 } from "../host/carried_request.ts";
 import {
@@ -150,13 +151,12 @@ export class HostBridge {
   // Checks what the module asked for, has it carried, and replies when the answer is in.
   #carry(id: number, args: unknown, seq: number): void {
     const request = carriedRequestOf(args);
-    const refused = (message: string): CarriedReply => ({ error: { code: "refused", message } });
     const reply: Promise<CarriedReply> =
       typeof request === "string"
-        ? Promise.resolve(refused(`not a request: ${request}`))
+        ? Promise.resolve(refusal(`not a request: ${request}`))
         : !mayCarry(request.url, this.#serviceBaseUrl)
-          ? Promise.resolve(refused("not the configured service's origin"))
-          : this.#events.carry(request).catch((error: unknown) => refused(String(error)));
+          ? Promise.resolve(refusal("not the configured service's origin"))
+          : this.#events.carry(request).catch((error: unknown) => refusal(String(error)));
     const session = this.#session;
     void reply.then((carried) => {
       if (session !== this.#session) {

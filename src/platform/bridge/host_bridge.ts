@@ -106,7 +106,7 @@ export function createHostBridge(transport: Transport): HostBridge {
       else handlers.delete(channel);
     },
     invoke(channel, method, args) {
-      post({ kind: "call", id: ++lastCallId, channel, method, arguments: args ?? null });
+      post(callEnvelope(++lastCallId, channel, method, args));
     },
     call(channel, method, args, signal) {
       const id = ++lastCallId;
@@ -128,9 +128,8 @@ export function createHostBridge(transport: Transport): HostBridge {
           reject(new HostCallError(error.code as string, message, error.details ?? null));
         });
         try {
-          transport.send(
-            JSON.stringify({ kind: "call", id, channel, method, arguments: args ?? null }),
-          );
+          // Sent directly, not through `post`: a call that cannot go out fails its caller.
+          transport.send(JSON.stringify(callEnvelope(id, channel, method, args)));
         } catch (error) {
           finish();
           reject(error);
@@ -193,6 +192,10 @@ function decode(data: unknown): HostMessage | undefined {
       : kind === "call" && typeof value.channel === "string" && typeof value.method === "string"
   )
     return value;
+}
+
+function callEnvelope(id: number, channel: string, method: string, args: unknown) {
+  return { kind: "call", id, channel, method, arguments: args ?? null };
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -1,6 +1,6 @@
 import { hostBridge, type MethodCallHandler } from "./host_bridge.ts";
 
-export { HostCallError, type MethodCall, type MethodCallHandler } from "./host_bridge.ts";
+export type { MethodCall, MethodCallHandler } from "./host_bridge.ts";
 
 /** A named channel to the host, carried by the process-wide host bridge. */
 export class MethodChannel {
