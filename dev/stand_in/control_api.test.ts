@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { listenLocally, type RunningServer } from "../../test_support/local_server.ts";
 import { createControlApi } from "./control_api.ts";
 import { controlPrefix } from "./control_path.ts";
-import { type LocalServer, listenLocally } from "./local_server.ts";
 import type { ServiceSnapshot } from "./service_snapshot.ts";
 import { ServiceState } from "./service_state.ts";
 
 const token = "session-token-alpha-01";
 
 let state: ServiceState;
-let server: LocalServer;
+let server: RunningServer;
 
 beforeEach(async () => {
   state = new ServiceState();

@@ -2,10 +2,10 @@ import { connect, createSecureServer } from "node:http2";
 import type { AddressInfo } from "node:net";
 import { generate } from "selfsigned";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { listenLocally, type RunningServer } from "../../test_support/local_server.ts";
 import { nativeHttpClient } from "../host/native_http_client.ts";
 import type { ClientKind } from "./client_kind.ts";
 import { apiPrefix, type CheckName, checkNames } from "./endpoints.ts";
-import { type LocalServer, listenLocally } from "./local_server.ts";
 import type { Outcome } from "./scenario.ts";
 import { ServiceState } from "./service_state.ts";
 import { createStandInService, type StandInOptions } from "./stand_in_service.ts";
@@ -27,7 +27,7 @@ function moduleHeaders(who = session): Record<string, string> {
 const postHeaders = { "content-type": "application/json; charset=utf-8" };
 
 let state: ServiceState;
-let server: LocalServer;
+let server: RunningServer;
 const lines: string[] = [];
 
 async function start(options: Omit<StandInOptions, "state" | "log"> = {}): Promise<void> {

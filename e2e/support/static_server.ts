@@ -1,27 +1,23 @@
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
-import type { AddressInfo } from "node:net";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import sirv from "sirv";
+import { listenLocally, type RunningServer } from "../../test_support/local_server.ts";
 
-export interface StaticServer {
-  /** Origin of the server, such as "http://127.0.0.1:41234". */
-  readonly origin: string;
-  close(): Promise<void>;
-}
+export type StaticServer = RunningServer;
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => boolean;
 
 /**
- * Serves folders on 127.0.0.1 at a free port: each mount maps a URL prefix to a folder. Handlers
- * run first and return true when they answered the request themselves.
+ * Serves folders on a local test server: each mount maps a URL prefix to a folder. Handlers run
+ * first and return true when they answered the request themselves.
  */
-export async function serveStatic(
+export function serveStatic(
   mounts: Record<string, string>,
   handlers: RequestHandler[] = [],
 ): Promise<StaticServer> {
   const serves = Object.entries(mounts)
     .sort(([a], [b]) => b.length - a.length)
     .map(([prefix, dir]) => ({ prefix, serve: sirv(dir, { dev: true }) }));
-  const server = createServer((req, res) => {
+  return listenLocally((req, res) => {
     if (handlers.some((handle) => handle(req, res))) return;
     const url = req.url ?? "/";
     const mount = serves.find(({ prefix }) => url.startsWith(prefix));
@@ -34,14 +30,4 @@ export async function serveStatic(
       res.writeHead(404).end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
 }

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type LocalServer,
+  startLocalServer,
+  writeAnswer,
+} from "../../test_support/local_server.ts";
 import { HttpComponent } from "../network/http_component.ts";
-import { type LocalServer, startLocalServer, writeAnswer } from "../platform/http/local_server.ts";
 import { ApiService } from "../service/api_service.ts";
 import { TokenInterceptor } from "../service/token_interceptor.ts";
 import { ApplicationConfig } from "./application_config.ts";

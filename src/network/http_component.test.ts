@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import {
+  type LocalServer,
+  startLocalServer,
+  writeAnswer,
+} from "../../test_support/local_server.ts";
 import type { HttpFailure } from "../platform/http/http_failure.ts";
 import { Interceptor, type Next } from "../platform/http/interceptor.ts";
-import { type LocalServer, startLocalServer, writeAnswer } from "../platform/http/local_server.ts";
 import { HttpComponent } from "./http_component.ts";
 import type { NetWorkConfig } from "./network_config.ts";
 

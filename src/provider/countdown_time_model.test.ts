@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../platform/timer/manual_clock.ts";
+import { ManualClock } from "../../test_support/manual_clock.ts";
 import { CountDownTimeModel } from "./countdown_time_model.ts";
 
 /** A model on a manual clock with a listener that records `remainingSeconds` at each call. */

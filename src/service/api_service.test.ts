@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { HttpComponent } from "../network/http_component.ts";
 import {
   type LocalServer,
   type SeenRequest,
   startLocalServer,
   writeAnswer,
-} from "../platform/http/local_server.ts";
+} from "../../test_support/local_server.ts";
+import { HttpComponent } from "../network/http_component.ts";
 import { ApiService } from "./api_service.ts";
 
 interface Answer {

@@ -1,6 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type LocalServer,
+  startLocalServer,
+  writeAnswer,
+} from "../../test_support/local_server.ts";
 import { HttpComponent } from "../network/http_component.ts";
-import { type LocalServer, startLocalServer, writeAnswer } from "../platform/http/local_server.ts";
 import type { NavigatorState } from "../platform/navigation/navigation_stack.tsx";
 import { Routers } from "../router/routers.ts";
 import { ApiService } from "./api_service.ts";

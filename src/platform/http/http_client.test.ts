@@ -2,18 +2,18 @@ import type { AddressInfo } from "node:net";
 import { createServer as createTcpServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nativeHttpClient } from "../../../dev/host/native_http_client.ts";
-import { fetchTransport } from "./fetch_transport.ts";
-import { hostTransport } from "./host_transport.ts";
-import { type HttpClientOptions, httpClient } from "./http_client.ts";
-import { HttpFailure } from "./http_failure.ts";
-import { type HttpRequest, Interceptor, type Next } from "./interceptor.ts";
 import {
   type Answerer,
   head,
   type LocalServer,
   startLocalServer,
   writeAnswer,
-} from "./local_server.ts";
+} from "../../../test_support/local_server.ts";
+import { fetchTransport } from "./fetch_transport.ts";
+import { hostTransport } from "./host_transport.ts";
+import { type HttpClientOptions, httpClient } from "./http_client.ts";
+import { HttpFailure } from "./http_failure.ts";
+import { type HttpRequest, Interceptor, type Next } from "./interceptor.ts";
 import { nodeTransport } from "./node_transport.ts";
 import type { Transport } from "./transport.ts";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock } from "../timer/manual_clock.ts";
+import { ManualClock } from "../../../test_support/manual_clock.ts";
 import { OverlayController } from "./overlay_controller.ts";
 
 /** A controller on a manual clock, and a log of "time phase content" at each notification. */

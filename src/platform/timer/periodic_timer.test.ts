@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { ManualClock } from "../../../test_support/manual_clock.ts";
 import { delay } from "./delay.ts";
-import { ManualClock } from "./manual_clock.ts";
 import { PeriodicTimer } from "./periodic_timer.ts";
 
 function recordTicks(clock: ManualClock, periodMs = 1000) {

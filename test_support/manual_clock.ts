@@ -1,4 +1,4 @@
-import type { Clock } from "./clock.ts";
+import type { Clock } from "../src/platform/timer/clock.ts";
 
 interface Task {
   readonly at: number;
