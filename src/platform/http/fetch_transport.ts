@@ -1,15 +1,14 @@
-import { type Transport, wholeRequestDeadline } from "./transport.ts";
+import type { Transport, TransportSettings } from "./transport.ts";
 
 /**
  * The transport over the platform's `fetch`, for pages and WebViews. A page sees neither the
  * connection being set up nor the moment its request has gone out, so one deadline, as long as
- * both limits together, runs from the start of the request (a limit of 0 makes it unlimited).
- * Redirects follow the runtime's own rule; proxy, certificates and idle connections are the
- * runtime's too.
+ * both limits together, runs from the start of the request. Redirects follow the runtime's own
+ * rule; proxy, certificates and idle connections are the runtime's too.
  */
 export const fetchTransport: Transport = (settings) => {
   storeCookies(settings.headers.cookie);
-  const deadline = wholeRequestDeadline(settings);
+  const deadline = pageDeadline(settings);
   return async ({ method, url, headers, body }, fail) => {
     const abort = new AbortController();
     const timer = deadline ? setTimeout(() => abort.abort(), deadline) : undefined;
@@ -41,6 +40,13 @@ export const fetchTransport: Transport = (settings) => {
     }
   };
 };
+
+// A limit of 0 lifts that limit alone: without a connect limit the receive limit still bounds
+// the request. Without a receive limit the answer may take any time, and a connect limit alone
+// cannot be told apart from it by a page, so the runtime's own connect limit applies then.
+function pageDeadline({ connectTimeout, receiveTimeout }: TransportSettings): number {
+  return receiveTimeout && connectTimeout + receiveTimeout;
+}
 
 // Browsers refuse to let a page set the Cookie request header, so in a page each client set-up
 // also writes the header's pairs as cookies of the page's own origin, which same-origin requests

@@ -1,10 +1,5 @@
 import type { HttpFailureKind } from "./http_failure.ts";
-import {
-  type Fail,
-  type Transport,
-  type TransportAnswer,
-  wholeRequestDeadline,
-} from "./transport.ts";
+import type { Fail, Transport, TransportAnswer, TransportSettings } from "./transport.ts";
 
 /** A request as the host app is asked to carry it: what the client built, exactly. */
 export interface CarriedRequest {
@@ -57,8 +52,7 @@ export const hostAnswerGrace = 1000;
  */
 export function hostTransport(carry: Carrier): Transport {
   return (settings) => {
-    const limit = wholeRequestDeadline(settings);
-    const deadline = limit && limit + hostAnswerGrace;
+    const deadline = hostDeadline(settings);
     return async ({ method, url, headers, body }, fail) => {
       const abort = new AbortController();
       const timer = deadline ? setTimeout(() => abort.abort(), deadline) : undefined;
@@ -79,6 +73,12 @@ export function hostTransport(carry: Carrier): Transport {
       return answerOf(answer, fail);
     };
   };
+}
+
+// The host applies each limit itself; the module's own deadline only catches a host that never
+// answers, so it runs only when both phases are bounded: a phase without a limit may take any time.
+function hostDeadline({ connectTimeout, receiveTimeout }: TransportSettings): number {
+  return connectTimeout && receiveTimeout && connectTimeout + receiveTimeout + hostAnswerGrace;
 }
 
 // Any other code, or an error without one, means the host did not send the request.

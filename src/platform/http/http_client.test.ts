@@ -176,6 +176,27 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
     });
   });
 
+  it("keeps the receive limit when the connect limit is 0", async () => {
+    const server = await serve(() => {});
+    const limits = { connectTimeout: 0, receiveTimeout: 300 };
+    expect(await outcome(client(server, limits).get("/x"))).toMatchObject({
+      ok: false,
+      kind: "receiveTimeout",
+    });
+  });
+
+  it("waits for the answer as long as it takes when the receive limit is 0", async () => {
+    const server = await serve((_, socket) => {
+      socket.write(head(200, { "Content-Length": "4" }));
+      setTimeout(() => socket.writable && socket.write("ok!!"), 600).unref();
+    });
+    const limits = { connectTimeout: 200, receiveTimeout: 0 };
+    expect(await outcome(client(server, limits).get("/x"))).toMatchObject({
+      ok: true,
+      body: "ok!!",
+    });
+  });
+
   it("takes a slow answer that is complete within the limit", async () => {
     const server = await serve((_, socket) => {
       socket.write(head(200, { "Content-Length": "4" }));

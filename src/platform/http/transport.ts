@@ -44,14 +44,3 @@ export type Send = (request: TransportRequest, fail: Fail) => Promise<TransportA
 
 /** Makes the send operation of one client: one implementation per runtime. */
 export type Transport = (settings: TransportSettings) => Send;
-
-/**
- * The one deadline of a transport that cannot see the connection being set up: both limits
- * together, counted from the start of the request; 0 (none) when either limit is 0.
- */
-export function wholeRequestDeadline({
-  connectTimeout,
-  receiveTimeout,
-}: TransportSettings): number {
-  return connectTimeout && receiveTimeout && connectTimeout + receiveTimeout;
-}
