@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from "node:http";
-import { isTypeValid, parse as parseContentType } from "content-type";
+import { mediaTypeOf, mediaTypeParameters } from "../../src/platform/http/media_type.ts";
 
 /** The headers the module must send, in the order the simulator shows them. */
 export const carriedHeaderNames = [
@@ -62,10 +62,10 @@ export function headerProblems(
 
 function jsonContentTypeProblem(contentType: string | undefined): string | undefined {
   if (contentType === undefined) return 'missing header "content-type"';
-  const parsed = parseContentType(contentType);
-  if (!isTypeValid(parsed.type)) return `malformed "content-type" ${contentType}`;
-  if (parsed.type !== "application/json") return `"content-type" is ${parsed.type}, not JSON`;
-  const charset = parsed.parameters.charset;
+  const type = mediaTypeOf(contentType);
+  if (type === undefined) return `malformed "content-type" ${contentType}`;
+  if (type !== "application/json") return `"content-type" is ${type}, not JSON`;
+  const charset = mediaTypeParameters(contentType)?.get("charset");
   if (charset?.toLowerCase() !== "utf-8") return `"content-type" lacks charset=utf-8`;
   return undefined;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isJsonMediaType, mediaTypeOf } from "./media_type.ts";
+import { isJsonMediaType, mediaTypeOf, mediaTypeParameters } from "./media_type.ts";
 
 describe("mediaTypeOf reads a Content-Type value", () => {
   it.each([
@@ -32,6 +32,26 @@ describe("mediaTypeOf reads a Content-Type value", () => {
   ])("%j is not a well-formed media type", (value) => {
     expect(mediaTypeOf(value)).toBeUndefined();
   });
+});
+
+describe("mediaTypeParameters reads the parameters of a Content-Type value", () => {
+  it.each([
+    ["application/json", {}],
+    ["Application/JSON; Charset=UTF-8", { charset: "UTF-8" }],
+    ['text/plain; charset="utf-8"', { charset: "utf-8" }],
+    ['text/plain; title="a \\"b\\" ; c=d"; x=y', { title: 'a "b" ; c=d', x: "y" }],
+    ["text/plain ;a=b;; c=d ;", { a: "b", c: "d" }],
+    ["text/plain; a=1; A=2", { a: "1" }],
+  ])("%j has the parameters %j", (value, parameters) => {
+    expect(Object.fromEntries(mediaTypeParameters(value) ?? [])).toEqual(parameters);
+  });
+
+  it.each(["json", "text/plain; charset", 'text/plain; a="x"y', "text/plain; a=b c"])(
+    "%j, not a well-formed media type, has none",
+    (value) => {
+      expect(mediaTypeParameters(value)).toBeUndefined();
+    },
+  );
 });
 
 describe("isJsonMediaType", () => {
