@@ -1,36 +1,46 @@
-import { until } from "./until.ts";
-
 /** An element of the session's current frame, as the driver names it. */
 export interface WebElement {
   readonly [elementKey]: string;
 }
 
-/**
- * A W3C WebDriver session: the few commands the browser tests use. Elements are found by XPath
- * in the current frame; every wait gives up after the step timeout of `until`.
- */
+/** A step of W3C WebDriver's mouse, at a point of the top document's viewport. */
+export type PointerStep =
+  | { readonly type: "pointerMove"; readonly x: number; readonly y: number }
+  | { readonly type: "pointerDown" | "pointerUp"; readonly button: 0 };
+
+/** A W3C WebDriver session: the few commands the browser tests use. */
 export interface WebDriverSession {
   navigate(url: string): Promise<void>;
   setWindowSize(width: number, height: number): Promise<void>;
-  /** Waits until at least `count` elements match `xpath`, and returns them all. */
-  waitForAll(xpath: string, count: number): Promise<WebElement[]>;
-  /** Waits until an element matches `xpath`, and returns the first. */
-  waitFor(xpath: string): Promise<WebElement>;
+  /** Moves into the frame of `frame` (an `iframe` of the top document), or back to the top. */
+  switchToFrame(frame: WebElement | "top"): Promise<void>;
   /**
-   * Clicks the first element matching `xpath`, waiting until it is on screen, stands still and
-   * is not covered, as a finger would; it never scrolls.
+   * Runs `script` as a function body in the current frame; `arguments` holds `args`. The driver
+   * waits for a promise returned and sends elements returned as references.
    */
-  click(xpath: string): Promise<void>;
-  /** Types `text` into the first element matching `xpath`, as keystrokes, once `click` could tap it. */
-  type(xpath: string, text: string): Promise<void>;
-  /** The element's rendered text. */
-  text(element: WebElement): Promise<string>;
-  /** Moves into the frame of the first `iframe` matching `xpath`, or back to the top document. */
-  switchToFrame(target: string | "top"): Promise<void>;
-  /** Runs `script` as a function body in the current frame; `arguments` holds `args`. */
   execute<T>(script: string, ...args: unknown[]): Promise<T>;
+  /**
+   * Performs the mouse's steps, then lets every button go. Points are in the top document's
+   * viewport, whichever frame is current.
+   */
+  pointer(steps: readonly PointerStep[]): Promise<void>;
+  /** Types `text` as keystrokes into whatever has focus. */
+  keys(text: string): Promise<void>;
+  /** A PNG of the window's whole viewport. */
+  screenshot(): Promise<Buffer>;
   /** Ends the session, which closes the browser. */
   close(): Promise<void>;
+}
+
+/** An error answer of the driver, with its W3C error code such as "no such element". */
+export class WebDriverError extends Error {
+  override readonly name = "WebDriverError";
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(`${code}: ${message}`);
+  }
 }
 
 /** Opens a session on the driver at `driverUrl` with the capabilities it must always match. */
@@ -44,43 +54,6 @@ export async function openWebDriverSession(
   const base = `${driverUrl}/session/${created.sessionId}`;
   const send = (method: string, path: string, body?: unknown) => command(base, method, path, body);
 
-  const findAll = async (xpath: string) =>
-    (await send("POST", "/elements", { using: "xpath", value: xpath })) as WebElement[];
-  const waitForAll = async (xpath: string, count: number) => {
-    let found: WebElement[] = [];
-    await until(async () => {
-      found = await findAll(xpath);
-      return found.length >= count;
-    }, xpath);
-    return found;
-  };
-  const waitFor = async (xpath: string) => (await waitForAll(xpath, 1))[0] as WebElement;
-  // A finger taps only what is on screen and where it is. The driver would scroll an element
-  // that is off screen into view, which in a page waiting to slide in shifts the whole stack of
-  // pages, and would click a moving one where it was a moment before.
-  const onFirstTappable = (xpath: string, path: string, body: unknown) => {
-    let lastPlace: string | null = null;
-    return until(async () => {
-      const [element] = await findAll(xpath);
-      if (!element) return false;
-      try {
-        const place = await send("POST", "/execute/sync", {
-          script: tappablePlace,
-          args: [element],
-        });
-        const settled = place !== null && place === lastPlace;
-        lastPlace = place as string | null;
-        if (!settled) return false;
-        await send("POST", `/element/${element[elementKey]}${path}`, body);
-        return true;
-      } catch (error) {
-        // Pages re-render and overlays come and go: the element may be replaced or covered.
-        if (error instanceof WebDriverError && transientErrors.has(error.code)) return false;
-        throw error;
-      }
-    }, xpath);
-  };
-
   return {
     navigate: async (url) => {
       await send("POST", "/url", { url });
@@ -88,49 +61,35 @@ export async function openWebDriverSession(
     setWindowSize: async (width, height) => {
       await send("POST", "/window/rect", { width, height });
     },
-    waitForAll,
-    waitFor,
-    click: (xpath) => onFirstTappable(xpath, "/click", {}),
-    type: (xpath, text) => onFirstTappable(xpath, "/value", { text }),
-    text: async (element) => (await send("GET", `/element/${element[elementKey]}/text`)) as string,
-    switchToFrame: async (target) => {
-      const id = target === "top" ? null : await waitFor(target);
-      await send("POST", "/frame", { id });
+    switchToFrame: async (frame) => {
+      await send("POST", "/frame", { id: frame === "top" ? null : frame });
     },
     execute: async <T>(script: string, ...args: unknown[]) =>
       (await send("POST", "/execute/sync", { script, args })) as T,
+    pointer: async (steps) => {
+      const actions = steps.map((step) =>
+        step.type === "pointerMove" ? { ...step, origin: "viewport", duration: 0 } : step,
+      );
+      await send("POST", "/actions", {
+        actions: [{ type: "pointer", id: "finger", parameters: { pointerType: "mouse" }, actions }],
+      });
+      await send("DELETE", "/actions");
+    },
+    keys: async (text) => {
+      const actions = [...text].flatMap((key) => [
+        { type: "keyDown", value: key },
+        { type: "keyUp", value: key },
+      ]);
+      await send("POST", "/actions", { actions: [{ type: "key", id: "keyboard", actions }] });
+    },
+    screenshot: async () => Buffer.from((await send("GET", "/screenshot")) as string, "base64"),
     close: async () => {
       await send("DELETE", "");
     },
   };
 }
 
-// An error answer of the driver, with its W3C error code such as "no such element".
-class WebDriverError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(`${code}: ${message}`);
-  }
-}
-
 const elementKey = "element-6066-11e4-a52e-4f735466cecf";
-
-// The element's box as text when the point at its centre is on screen and hits the element
-// itself (or something inside it), else null.
-const tappablePlace = `
-  const element = arguments[0];
-  const box = element.getBoundingClientRect();
-  const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-  return hit && element.contains(hit) ? [box.left, box.top, box.width, box.height].join() : null;
-`;
-
-const transientErrors = new Set([
-  "element click intercepted",
-  "element not interactable",
-  "stale element reference",
-]);
 
 // Bounds each command, so that a driver that stops answering fails the test instead of hanging it.
 const commandTimeoutMs = 30_000;
