@@ -53,4 +53,20 @@ describe("checkModelFromJson", () => {
   ])("%s is not a check answer", (text) => {
     expect(() => checkModelFromJson(text)).toThrow();
   });
+
+  // The client takes answers of any size, so no part of one may cost stack for its length.
+  const tenMegabytes = 10 * 1024 * 1024;
+  it.each([
+    ["one string", `"${"a".repeat(tenMegabytes)}"`],
+    ["one string of escapes", `"${'\\"'.repeat(tenMegabytes / 2)}"`],
+    ["many numbers", `[${"1.5,".repeat(tenMegabytes / 4)}2]`],
+  ])("a 10 MB answer holding %s is read", (_, filler) => {
+    const text = `{"data":{"filler":${filler},"checkResult":7}}`;
+    expect(checkModelFromJson(text).checkResult).toBe(7);
+  });
+
+  it("a 10 MB answer of many numbers still tells 7.0 from an integer", () => {
+    const text = `{"data":{"filler":[${"1,".repeat(tenMegabytes / 2)}2],"checkResult":7.0}}`;
+    expect(() => checkModelFromJson(text)).toThrow('bad "checkResult"');
+  });
 });
