@@ -19,22 +19,24 @@ const simulatorRoot = fileURLToPath(new URL("./simulator/", import.meta.url));
  * never land in the module's dist/, and a build keeps it one plain bundle in both server modes.
  */
 export async function buildSimulator(): Promise<SimulatorBundle> {
-  const result = await build({
-    configFile: false,
-    root: simulatorRoot,
-    base: "/",
-    mode: "development",
-    logLevel: "warn",
-    publicDir: false,
-    plugins: [preact()],
-    build: {
-      write: false,
-      outDir: join(tmpdir(), "simulator-bundle"),
-      emptyOutDir: false,
-      target: "es2022",
-      minify: false,
-    },
-  });
+  const result = await keepingNodeEnv(() =>
+    build({
+      configFile: false,
+      root: simulatorRoot,
+      base: "/",
+      mode: "development",
+      logLevel: "warn",
+      publicDir: false,
+      plugins: [preact()],
+      build: {
+        write: false,
+        outDir: join(tmpdir(), "simulator-bundle"),
+        emptyOutDir: false,
+        target: "es2022",
+        minify: false,
+      },
+    }),
+  );
   const files = new Map<string, { readonly type: string; readonly body: string }>();
   for (const output of Array.isArray(result) ? result : [result as Rolldown.RolldownOutput]) {
     for (const item of output.output) {
@@ -51,6 +53,19 @@ export async function buildSimulator(): Promise<SimulatorBundle> {
       return true;
     },
   };
+}
+
+// A build sets NODE_ENV to "production" for the whole process when it finds it unset, and the
+// live module's server, started after this build, would then serve a release-flavoured module
+// (`import.meta.env.DEV` false, no development log).
+async function keepingNodeEnv<T>(run: () => Promise<T>): Promise<T> {
+  const nodeEnv = process.env.NODE_ENV;
+  try {
+    return await run();
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
 }
 
 function typeOf(fileName: string): string {

@@ -1,7 +1,7 @@
 import { readdirSync } from "node:fs";
-import { createServer } from "node:net";
 import { join } from "node:path";
 import { findExecutable } from "./executables.ts";
+import { freePort } from "./free_port.ts";
 import { type ProcessGroup, startProcessGroup } from "./process_group.ts";
 import { until } from "./until.ts";
 import { openWebDriverSession, type WebDriverSession } from "./webdriver.ts";
@@ -134,17 +134,6 @@ async function driverReady(driverUrl: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 // Debian puts MiniBrowser in /usr/lib/<triplet>/webkit2gtk-4.1, one folder per architecture.
