@@ -6,6 +6,7 @@ import sirv from "sirv";
 import { createServer as createViteServer } from "vite";
 import { loopbackLookup } from "./host/loopback_names.ts";
 import { nativeHttpClient } from "./host/native_http_client.ts";
+import { hostGuard } from "./host_guard.ts";
 import { linkPath } from "./simulator/link_messages.ts";
 import { buildSimulator } from "./simulator_bundle.ts";
 import { createSimulatorSocket } from "./simulator_socket.ts";
@@ -23,8 +24,9 @@ export interface DevServerOptions {
   /** Receives one line per service request, secrets masked; silent when absent. */
   readonly log?: (line: string) => void;
   /**
-   * Names the host's client resolves to 127.0.0.1 besides what the system resolves, so that a
-   * test can put the module and the service on sites of their own, such as "service.test".
+   * Names the host's client resolves to 127.0.0.1 besides what the system resolves, and under
+   * which the server answers besides 127.0.0.1 and localhost, so that a test can put the module
+   * and the service on sites of their own, such as "service.test".
    */
   readonly hostNames?: readonly string[];
 }
@@ -45,8 +47,8 @@ export const defaultPort = 5173;
  * (dist/, or src/ through Vite with hot reload), the stand-in service under "/app/api/" and the
  * simulator's control API under "/simulator/api/", and the simulator page's WebSocket, over which
  * the simulated host's client carries the module's requests. The module is framed on the page's
- * origin, as its framed bridge accepts messages from its own origin only; the service is reached
- * under any host name.
+ * origin, as its framed bridge accepts messages from its own origin only. It answers only as
+ * 127.0.0.1 or localhost at its port, or as one of `hostNames`.
  */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const { port = defaultPort, dev = false, log, hostNames = [] } = options;
@@ -57,16 +59,23 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const socket = createSimulatorSocket({ state, carry });
   const simulator = await buildSimulator();
   const server = createServer();
-  const module = dev ? await liveModule(server) : builtModule();
+  const module = dev ? await liveModule(server, hostNames) : builtModule();
 
-  server.on("upgrade", (req, stream, head) => {
-    // With the live module, Vite answers its own hot-reload upgrades on this server.
-    if (!socket.upgrade(req, stream, head) && !dev) stream.destroy();
+  await listen(server, port);
+  const { port: actualPort } = server.address() as AddressInfo;
+  // Set up once the port is known; no request is read before this turn of the event loop ends.
+  const guard = hostGuard(actualPort, hostNames);
+  // Ahead of the live module's hot-reload listener, which Vite has put on this server already and
+  // which answers its own upgrades.
+  server.prependListener("upgrade", (req, stream, head) => {
+    if (!guard.accepts(req.headers.host)) guard.refuseUpgrade(stream);
+    else if (!socket.upgrade(req, stream, head) && !dev) stream.destroy();
   });
 
   server.on("request", (req: AnyRequest, res: AnyResponse) => {
     const path = requestPath(req) ?? "";
-    if (path.startsWith("/app/api/")) service(req, res);
+    if (!guard.accepts(req.headers.host)) guard.refuse(res);
+    else if (path.startsWith("/app/api/")) service(req, res);
     else if (path === controlPrefix || path.startsWith(`${controlPrefix}/`)) control(req, res);
     else if (path.startsWith(modulePath)) module.handle(req, res);
     else if (path === "/module") {
@@ -76,8 +85,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     } else if (!simulator.serve(req, res)) sendJson(res, 404, { msg: `nothing at ${path}` });
   });
 
-  await listen(server, port);
-  const { port: actualPort } = server.address() as AddressInfo;
   return {
     origin: `http://127.0.0.1:${actualPort}`,
     async close() {
@@ -116,12 +123,12 @@ function builtModule(): ModuleSource {
   };
 }
 
-async function liveModule(server: Server): Promise<ModuleSource> {
+async function liveModule(server: Server, hostNames: readonly string[]): Promise<ModuleSource> {
   const vite = await createViteServer({
     root: projectRoot,
     base: modulePath,
     appType: "spa",
-    server: { middlewareMode: { server }, ws: { server } },
+    server: { middlewareMode: { server }, ws: { server }, allowedHosts: [...hostNames] },
   });
   return {
     handle(req, res) {

@@ -1,0 +1,45 @@
+import type { Duplex } from "node:stream";
+import { type AnyResponse, send } from "./stand_in/http_io.ts";
+
+/** The dev server's rule on the `Host` header of every request and upgrade it takes. */
+export interface HostGuard {
+  /** Whether a request with this `Host` value is addressed to this server. */
+  accepts(host: string | undefined): boolean;
+  /** Answers a request addressed elsewhere: 421 with a short text. */
+  refuse(res: AnyResponse): void;
+  /** Answers an upgrade addressed elsewhere on its socket, likewise, and ends the socket. */
+  refuseUpgrade(socket: Duplex): void;
+}
+
+/**
+ * The guard of a server listening on 127.0.0.1 at `port`: it answers as that address and as
+ * "localhost", at that port, and as each of `names`, the made-up sites that tests resolve to it.
+ * Any site can have its name resolve to 127.0.0.1 (DNS rebinding), and its page then reads this
+ * server's answers as its own, tokens and codes included; such a page still sends its own site's
+ * name in `Host`, so it gets nothing.
+ */
+export function hostGuard(port: number, names: readonly string[] = []): HostGuard {
+  const accepted = new Set(
+    // Port 80 is HTTP's own, which a client may leave out.
+    ["127.0.0.1", "localhost", ...names].flatMap((name) =>
+      port === 80 ? [name, `${name}:80`] : [`${name}:${port}`],
+    ),
+  );
+  const text = `Misdirected request: this server answers only as 127.0.0.1:${port} or localhost:${port}.\n`;
+  return {
+    accepts: (host) => host !== undefined && accepted.has(host),
+    refuse(res) {
+      send(res, 421, plainText, text);
+    },
+    refuseUpgrade(socket) {
+      // Another upgrade listener on the same server (Vite's) may write to it, or end it, after.
+      socket.on("error", () => {});
+      socket.end(
+        "HTTP/1.1 421 Misdirected Request\r\nconnection: close\r\n" +
+          `content-type: ${plainText}\r\ncontent-length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
+      );
+    },
+  };
+}
+
+const plainText = "text/plain; charset=utf-8";
