@@ -2,18 +2,38 @@ import { Component, render } from "preact";
 import { ApplicationConfig } from "./config/application_config.ts";
 import { netWorkConfig } from "./config/network_config.ts";
 import { ThemeConfig } from "./config/theme_config.ts";
+import { designSize } from "./constant/design_unit.ts";
 import { HttpComponent } from "./network/http_component.ts";
+import { LogOffCheckPage } from "./pages/logoff/logoff_check.tsx";
+import { LogOffConfirmPage } from "./pages/logoff/logoff_confirm.tsx";
+import { LogOffTipPage } from "./pages/logoff/logoff_tip.tsx";
+import { RouteErrorPage } from "./pages/route_error.tsx";
 import { announceReady, exitToHost } from "./platform/bridge/host_bridge.ts";
 import { type MethodCall, MethodChannel } from "./platform/bridge/method_channel.ts";
 import { cssColor } from "./platform/color.ts";
-import { NavigationStack, NavigatorKey } from "./platform/navigation/navigation_stack.tsx";
+import { NavigationStack } from "./platform/navigation/navigation_stack.tsx";
 import { OverlayLayer } from "./platform/overlay/overlay.tsx";
 import { ScreenAdaptation } from "./platform/screen/screen_adaptation.tsx";
+import { navigatorKey } from "./router/navigator_key.ts";
+import { defaultFirstPage, isPageName } from "./router/page_names.ts";
+import { type RouteTable, routeGenerator } from "./router/route_generator.ts";
 import { Routers } from "./router/routers.ts";
 import { ApiService } from "./service/api_service.ts";
+import { TokenInterceptor } from "./service/token_interceptor.ts";
 
-/** The key of the module's navigation stack, for code that has no page at hand. */
-export const navigatorKey = new NavigatorKey();
+// The module's root composes what the layers below may not know of each other: the pages (for
+// the route table), the session interceptor (for the client's configuration) and the host's
+// channels.
+
+/** The route table: the page each of the module's page names opens. */
+export const routeTable: RouteTable = {
+  logoffTip: LogOffTipPage,
+  logoffConfirm: LogOffConfirmPage,
+  logoffCheck: LogOffCheckPage,
+};
+
+/** The navigation stack's route generator: `routeTable`, and `RouteErrorPage` for other names. */
+const generateRoute = routeGenerator(routeTable, RouteErrorPage);
 
 /**
  * Draws the module into the page's "app" element; nothing else. The release page arrives with
@@ -34,7 +54,7 @@ const drawnAhead = "data-drawn-ahead";
 
 /** The name of the first page for the page name the host sent last: the notice page by default. */
 export function firstPageFor(initialPage: string | undefined): string {
-  return initialPage !== undefined && Routers.routes.has(initialPage) ? initialPage : "logoffTip";
+  return isPageName(initialPage) ? initialPage : defaultFirstPage;
 }
 
 /**
@@ -49,7 +69,7 @@ function handleConfigCall(call: MethodCall): null {
     throw new TypeError(`"base" takes a map of text values, not ${describe(map)}`);
   }
   ApplicationConfig().initConfig(map as Record<string, unknown>);
-  HttpComponent.setupHttp(netWorkConfig());
+  HttpComponent.setupHttp(netWorkConfig(new TokenInterceptor()));
   void new ApiService().checkChargeBill();
   return null;
 }
@@ -100,7 +120,7 @@ export class MyApp extends Component<object, MyAppState> {
             <NavigationStack
               navigatorKey={navigatorKey}
               initialRoute={firstPage}
-              onGenerateRoute={Routers.run}
+              onGenerateRoute={generateRoute}
             />
             <OverlayLayer />
           </div>
@@ -110,15 +130,12 @@ export class MyApp extends Component<object, MyAppState> {
   }
 }
 
-const designSize = { width: 375, height: 667 };
-
 function frameStyle() {
   const theme = ThemeConfig.defaultTheme;
   return {
-    "--primary-color": cssColor(theme.primaryColor),
     "--divider-color": cssColor(theme.dividerColor),
     "--scaffold-background": cssColor(theme.scaffoldBackgroundColor),
-    colorScheme: "light",
+    colorScheme: theme.brightness,
     color: cssColor(theme.textColor),
     position: "relative",
     height: "100%",

@@ -5,8 +5,8 @@ import {
   writeAnswer,
 } from "../../test_support/local_server.ts";
 import { HttpComponent } from "../network/http_component.ts";
+import { Interceptor } from "../platform/http/interceptor.ts";
 import { ApiService } from "../service/api_service.ts";
-import { TokenInterceptor } from "../service/token_interceptor.ts";
 import { ApplicationConfig } from "./application_config.ts";
 import { netWorkConfig } from "./network_config.ts";
 
@@ -28,7 +28,8 @@ const full = {
 describe("netWorkConfig", () => {
   it("builds the client settings from the stored configuration", () => {
     ApplicationConfig().initConfig(full);
-    const config = netWorkConfig();
+    const interceptor = new Interceptor();
+    const config = netWorkConfig(interceptor);
     expect(config).toMatchObject({
       baseUrl: full.baseUrl,
       connectTimeout: 5000,
@@ -41,14 +42,12 @@ describe("netWorkConfig", () => {
       ["Cookie", "nervsid=tok-1"],
       ["secure-code", "sc-1"],
     ]);
-    expect(config.interceptors).toHaveLength(1);
-    expect(config.interceptors[0]).toBeInstanceOf(TokenInterceptor);
-    expect(netWorkConfig().interceptors[0]).not.toBe(config.interceptors[0]);
+    expect(config.interceptors).toEqual([interceptor]);
   });
 
   it("leaves out what the host did not give, except the cookie, which says null", () => {
     ApplicationConfig().initConfig({});
-    expect(netWorkConfig()).toMatchObject({
+    expect(netWorkConfig(new Interceptor())).toMatchObject({
       baseUrl: "",
       headers: {
         os: undefined,
@@ -74,7 +73,7 @@ describe("netWorkConfig", () => {
   ])("on the wire, %j gives the headers %j and none of %j", async (given, sent, missing) => {
     server = await startLocalServer((_, socket) => writeAnswer(socket, 200, {}));
     ApplicationConfig().initConfig({ ...given, baseUrl: server.origin });
-    HttpComponent.setupHttp(netWorkConfig());
+    HttpComponent.setupHttp(netWorkConfig(new Interceptor()));
     await new HttpComponent().get("/x");
     const headers = server.requests[0]?.headers;
     expect(headers).toMatchObject(sent);
@@ -104,7 +103,7 @@ describe("the failure log of requests with the session headers", () => {
       token: "tok-secret",
       secureCode: "code-secret",
     });
-    HttpComponent.setupHttp(netWorkConfig());
+    HttpComponent.setupHttp(netWorkConfig(new Interceptor()));
     const api = new ApiService();
     await Promise.all([
       api.checkWalletInfo(),

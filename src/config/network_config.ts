@@ -1,7 +1,7 @@
+import type { NetWorkConfig } from "../network/client_config.ts";
 import { hostHttpTransport } from "../network/host_http_transport.ts";
-import type { NetWorkConfig } from "../network/network_config.ts";
 import { fetchTransport } from "../platform/http/fetch_transport.ts";
-import { TokenInterceptor } from "../service/token_interceptor.ts";
+import type { Interceptor } from "../platform/http/interceptor.ts";
 import { ApplicationConfig } from "./application_config.ts";
 
 /** Both limits of the module's client, ms. */
@@ -9,10 +9,11 @@ const timeLimit = 5000;
 
 /**
  * The module's client settings from the host's current configuration: its base URL, the headers
- * the service recognises the user and the app by, one new `TokenInterceptor`, and the transport
- * the host chose ("fetch" unless it asked to carry the requests itself).
+ * the service recognises the user and the app by, `sessionInterceptor` as the one interceptor, and
+ * the transport the host chose ("fetch" unless it asked to carry the requests itself).
+ * The root hands in a new `TokenInterceptor` each time: configuration sits below the service code.
  */
-export function netWorkConfig(): NetWorkConfig {
+export function netWorkConfig(sessionInterceptor: Interceptor): NetWorkConfig {
   const config = ApplicationConfig();
   return {
     baseUrl: config.baseUrl ?? "",
@@ -25,7 +26,7 @@ export function netWorkConfig(): NetWorkConfig {
       Cookie: `nervsid=${config.token ?? "null"}`,
       "secure-code": config.secureCode,
     },
-    interceptors: [new TokenInterceptor()],
+    interceptors: [sessionInterceptor],
     transport: config.httpTransport === "host" ? hostHttpTransport : fetchTransport,
   };
 }

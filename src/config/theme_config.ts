@@ -1,7 +1,11 @@
 /** The module's theme: colours as 32-bit ARGB numbers. */
 export interface Theme {
-  /** Light only: a WebView's forced dark mode must not recolour the module. */
+  /**
+   * The root's colour scheme. Light only: a WebView's forced dark mode must not recolour the
+   * module.
+   */
   readonly brightness: "light";
+  /** The code button's label while a code may be requested (`t16PrimaryStyle`). */
   readonly primaryColor: number;
   /** Thin separators between rows. */
   readonly dividerColor: number;

@@ -39,7 +39,7 @@ describe("the five text styles", () => {
 
   it("keep their first font size when the width changes, while page lengths follow it", async () => {
     const { t16TitleStyle, t20TitleStyle } = await freshFonts();
-    const { du } = await import("../utils/design_unit.ts");
+    const { du } = await import("./design_unit.ts");
     expect(t16TitleStyle.fontSize).toBe("16px");
     screen.width = 750;
     expect(t16TitleStyle.fontSize).toBe("16px");

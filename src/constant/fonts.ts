@@ -1,5 +1,6 @@
+import { ThemeConfig } from "../config/theme_config.ts";
 import { cssColor } from "../platform/color.ts";
-import { du } from "../utils/design_unit.ts";
+import { du } from "./design_unit.ts";
 
 /**
  * A text style as inline CSS: size, colour and weight only; family, line height and the rest come
@@ -22,7 +23,7 @@ export const t20TitleStyle = textStyle(20, 0xff212121, 500);
 /** 16 du, black at 60 %, regular: the code button's label while no code may be requested. */
 export const t16DescStyle = textStyle(16, 0x99000000, 400);
 /** 16 du, primary green, regular: the code button's label while a code may be requested. */
-export const t16PrimaryStyle = textStyle(16, 0xff40ba76, 400);
+export const t16PrimaryStyle = textStyle(16, ThemeConfig.defaultTheme.primaryColor, 400);
 
 /**
  * A style whose font size is `scaledWidth(size)` at the screen width of its first use, kept for

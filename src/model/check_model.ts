@@ -1,8 +1,7 @@
 /** The result of one condition check. */
 export class CheckModel {
-  // Declared, not defined: the constructor sets it, with no field set-up code.
   /** The check's result code, absent when the service gave none. */
-  declare readonly checkResult?: number;
+  readonly checkResult?: number;
 
   constructor(checkResult?: number) {
     this.checkResult = checkResult;

@@ -6,8 +6,8 @@ import {
 } from "../../test_support/local_server.ts";
 import type { HttpFailure } from "../platform/http/http_failure.ts";
 import { Interceptor, type Next } from "../platform/http/interceptor.ts";
+import type { NetWorkConfig } from "./client_config.ts";
 import { HttpComponent } from "./http_component.ts";
-import type { NetWorkConfig } from "./network_config.ts";
 
 let server: LocalServer | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { type HttpClient, httpClient } from "../platform/http/http_client.ts";
 import type { HttpReply } from "../platform/http/http_reply.ts";
+import type { NetWorkConfig } from "./client_config.ts";
 import { installSharedClient, sharedClient } from "./network.ts";
-import type { NetWorkConfig } from "./network_config.ts";
 
 /** What API classes take on to reach the shared client: a GET and a POST of a path. */
 export class HttpComponent {

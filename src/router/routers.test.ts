@@ -1,9 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { LogOffCheckPage } from "../pages/logoff/logoff_check.tsx";
-import { LogOffConfirmPage } from "../pages/logoff/logoff_confirm.tsx";
-import { LogOffTipPage } from "../pages/logoff/logoff_tip.tsx";
-import { RouteErrorPage } from "../pages/route_error.tsx";
 import { navigationModel } from "../platform/navigation/stack_model.ts";
+import { routeGenerator } from "./route_generator.ts";
 import { Routers } from "./routers.ts";
 
 // The host, as an Android app would inject it: every text the module posts lands here.
@@ -17,8 +14,15 @@ beforeAll(() => {
   });
 });
 
+// The router knows page names only; which page a name draws is the route table's business.
+const page = () => null;
+const generateRoute = routeGenerator(
+  { logoffTip: page, logoffConfirm: page, logoffCheck: page },
+  page,
+);
+
 function stack(first = "logoffTip") {
-  const model = navigationModel(Routers.run, first, () => {});
+  const model = navigationModel(generateRoute, first, () => {});
   const names = () => model.entries.map((entry) => entry.route.settings.name);
   return { model, names };
 }
@@ -33,42 +37,6 @@ const call = (id: number, method: string) => ({
   channel: "flutterToNativeChannel",
   method,
   arguments: null,
-});
-
-describe("Routers.routes and run", () => {
-  it("lists the three pages in order, afresh on every read", () => {
-    expect([...Routers.routes.keys()]).toEqual(["logoffTip", "logoffConfirm", "logoffCheck"]);
-    expect(Routers.routes).not.toBe(Routers.routes);
-  });
-
-  it.each([
-    ["logoffTip", LogOffTipPage],
-    ["logoffConfirm", LogOffConfirmPage],
-    ["logoffCheck", LogOffCheckPage],
-    ["LogoffTip", RouteErrorPage],
-    ["logoffcheck", RouteErrorPage],
-    ["", RouteErrorPage],
-    [" logoffTip", RouteErrorPage],
-    ["toLogin", RouteErrorPage],
-    ["constructor", RouteErrorPage],
-    ["__proto__", RouteErrorPage],
-    ["x".repeat(10_000), RouteErrorPage],
-    [undefined, RouteErrorPage],
-  ])("builds for the name %j the page %o", (name, page) => {
-    const { model } = stack();
-    const route = Routers.run({ name });
-    expect(route.settings).toEqual({ name });
-    expect(route.builder(model.context)).toMatchObject({ type: page });
-  });
-
-  it("passes over arguments: the named page still shows", () => {
-    const { model } = stack();
-    expect(
-      Routers.run({ name: "logoffCheck", arguments: { a: 1 } }).builder(model.context),
-    ).toMatchObject({
-      type: LogOffCheckPage,
-    });
-  });
 });
 
 describe("Routers.push", () => {

@@ -1,19 +1,7 @@
-import { type ComponentChild, createElement, type FunctionComponent } from "preact";
-import { LogOffCheckPage } from "../pages/logoff/logoff_check.tsx";
-import { LogOffConfirmPage } from "../pages/logoff/logoff_confirm.tsx";
-import { LogOffTipPage } from "../pages/logoff/logoff_tip.tsx";
-import { RouteErrorPage } from "../pages/route_error.tsx";
 import { exitToHost } from "../platform/bridge/host_bridge.ts";
 import { MethodChannel } from "../platform/bridge/method_channel.ts";
-import {
-  navigatorOf,
-  type PageContext,
-  type PageRoute,
-  type RouteSettings,
-} from "../platform/navigation/navigation_stack.tsx";
-
-/** Makes a page of the route table; the calling page's context is not used. */
-export type PageFactory = (context: PageContext) => ComponentChild;
+import { navigatorOf, type PageContext } from "../platform/navigation/navigation_stack.tsx";
+import { isPageName } from "./page_names.ts";
 
 /**
  * The module's only way between pages. The three page names open or replace pages on the
@@ -22,22 +10,9 @@ export type PageFactory = (context: PageContext) => ComponentChild;
  * or reports anything; a page that has left the stack moves the stack no more.
  */
 export const Routers = {
-  /** The route table, page name to page factory, built afresh on every read. */
-  get routes(): ReadonlyMap<string, PageFactory> {
-    return new Map([...pages].map(([name, page]) => [name, pageFactory(page)]));
-  },
-
-  /** The route generator: the page of `settings.name`, or `RouteErrorPage` for any other. */
-  run(settings: RouteSettings): PageRoute {
-    const name = settings.name;
-    // No route is asked for with arguments, and no page reads any: they are passed over.
-    const page = isPage(name) ? pages.get(name) : undefined;
-    return { settings, builder: pageFactory(page ?? RouteErrorPage) };
-  },
-
   /** Opens the page `name` on top, or sends a host page name to the host. */
   push(name: string, context: PageContext): void {
-    if (!isPage(name)) {
+    if (!isPageName(name)) {
       toHost.invokeMethod(name);
       return;
     }
@@ -49,7 +24,7 @@ export const Routers = {
    * closes every page above the first.
    */
   popToPage(context: PageContext, name: string): void {
-    if (isPage(name)) {
+    if (isPageName(name)) {
       stackOf(context)?.replaceTopNamed(name);
       return;
     }
@@ -66,22 +41,7 @@ export const Routers = {
   },
 };
 
-// A map, not a record: a name such as "constructor" or "toString" is no page.
-const pages = new Map<string, FunctionComponent>([
-  ["logoffTip", LogOffTipPage],
-  ["logoffConfirm", LogOffConfirmPage],
-  ["logoffCheck", LogOffCheckPage],
-]);
-
 const toHost = new MethodChannel("flutterToNativeChannel");
-
-function isPage(name: string | undefined): name is string {
-  return name !== undefined && pages.has(name);
-}
-
-function pageFactory(page: FunctionComponent): PageFactory {
-  return () => createElement(page, null);
-}
 
 function stackOf(context: PageContext) {
   return context.isOnStack ? navigatorOf(context) : undefined;

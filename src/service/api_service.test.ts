@@ -7,6 +7,7 @@ import {
 } from "../../test_support/local_server.ts";
 import { HttpComponent } from "../network/http_component.ts";
 import { ApiService } from "./api_service.ts";
+import { checkNames } from "./check_names.ts";
 
 interface Answer {
   status: number;
@@ -14,17 +15,22 @@ interface Answer {
   body: string;
 }
 let answer: Answer = { status: 200, body: "" };
+/** When set, requests wait here unanswered until the test lets them go. */
+let holding: (() => void)[] | undefined;
 let server: LocalServer;
 
 beforeAll(async () => {
-  server = await startLocalServer((_, socket) =>
-    writeAnswer(
-      socket,
-      answer.status,
-      answer.type ? { "Content-Type": answer.type } : {},
-      answer.body,
-    ),
-  );
+  server = await startLocalServer((_, socket) => {
+    const reply = () =>
+      writeAnswer(
+        socket,
+        answer.status,
+        answer.type ? { "Content-Type": answer.type } : {},
+        answer.body,
+      );
+    if (holding) holding.push(reply);
+    else reply();
+  });
   HttpComponent.setupHttp({
     baseUrl: `${server.origin}/`,
     connectTimeout: 2000,
@@ -35,28 +41,34 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
+  holding = undefined;
   server.requests.length = 0;
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
-const checks = [
-  "checkParkingBill",
-  "checkChargeOrderFinished",
-  "checkChargeBill",
-  "checkMonthlyBill",
-  "checkReserve",
-  "checkCarOwnerOpen",
-  "checkGrainCredit",
-  "checkWalletInfo",
+// Spelled out, not derived from the names: this is what the service expects to be asked.
+const checkPaths = [
+  ["checkParkingBill", "/app/api/objs/accountCancellation/checkParkingBill"],
+  ["checkChargeOrderFinished", "/app/api/objs/accountCancellation/checkChargeOrderFinished"],
+  ["checkChargeBill", "/app/api/objs/accountCancellation/checkChargeBill"],
+  ["checkMonthlyBill", "/app/api/objs/accountCancellation/checkMonthlyBill"],
+  ["checkReserve", "/app/api/objs/accountCancellation/checkReserve"],
+  ["checkCarOwnerOpen", "/app/api/objs/accountCancellation/checkCarOwnerOpen"],
+  ["checkGrainCredit", "/app/api/objs/accountCancellation/checkGrainCredit"],
+  ["checkWalletInfo", "/app/api/objs/accountCancellation/checkWalletInfo"],
 ] as const;
 
 const route = (request: SeenRequest | undefined) => `${request?.method} ${request?.target}`;
 
 describe("ApiService", () => {
-  it.each(checks)("%s GETs its path and reads the check answer", async (name) => {
+  it("has an operation for every check of the list, in its order", () => {
+    expect(checkPaths.map(([name]) => name)).toEqual(checkNames);
+  });
+
+  it.each(checkPaths)("%s GETs %s and reads the check answer", async (name, path) => {
     answer = { status: 200, type: "text/plain", body: '{"data":{"checkResult":1}}' };
     const response = await new ApiService()[name]();
-    expect(route(server.requests[0])).toBe(`GET /app/api/objs/accountCancellation/${name}`);
+    expect(route(server.requests[0])).toBe(`GET ${path}`);
     expect(response).toEqual({ data: { checkResult: 1 }, success: true, message: "请求成功" });
   });
 
@@ -159,10 +171,20 @@ describe("ApiService", () => {
     expect(response).toMatchObject({ success: true, message: "请求成功" });
   });
 
-  it("runs all eight checks at once, each with its own result", async () => {
+  it("has every check under way at once: none waits for another's answer", async () => {
     answer = { status: 200, type: "text/plain", body: '{"data":{"checkResult":2}}' };
-    const responses = await Promise.all(checks.map((name) => new ApiService()[name]()));
-    expect(responses.map((response) => response.data?.checkResult)).toEqual(checks.map(() => 2));
-    expect(new Set(server.requests.map(route)).size).toBe(8);
+    const held: (() => void)[] = [];
+    holding = held;
+    const all = Promise.all(checkNames.map((name) => new ApiService()[name]()));
+    // Checks sent one after another would leave a single request held here until its limit.
+    await vi.waitFor(() => expect(held).toHaveLength(checkNames.length), { timeout: 5000 });
+    for (const reply of held) reply();
+    const responses = await all;
+    expect(responses.map((response) => response.data?.checkResult)).toEqual(
+      checkNames.map(() => 2),
+    );
+    expect(server.requests.map(route).sort()).toEqual(
+      checkPaths.map(([, path]) => `GET ${path}`).sort(),
+    );
   });
 });

@@ -3,35 +3,58 @@ import { HttpComponent } from "../network/http_component.ts";
 import type { HttpResponse } from "../network/http_response.ts";
 import { asHttpResponse } from "../network/response_ext.ts";
 import type { HttpReply } from "../platform/http/http_reply.ts";
+import type { CheckName } from "./check_names.ts";
 
-const apiPath = "/app/api/objs/accountCancellation";
+/** One condition check: its `CheckModel` on success. */
+export type CheckOperation = () => Promise<HttpResponse<CheckModel>>;
 
-/** The eight condition checks, each a GET of its own name under the API path. */
-const checks = [
-  "checkParkingBill",
-  "checkChargeOrderFinished",
-  "checkChargeBill",
-  "checkMonthlyBill",
-  "checkReserve",
-  "checkCarOwnerOpen",
-  "checkGrainCredit",
-  "checkWalletInfo",
-] as const;
-
-type Checks = {
-  readonly [name in (typeof checks)[number]]: () => Promise<HttpResponse<CheckModel>>;
-};
-
-// The eight checks differ only in their path, so the table gives them one body, set on the
-// prototype below; the interface declares them.
 /**
  * The service's account cancellation API: eight condition checks, the SMS code request and the
  * cancellation. Every operation completes with an `HttpResponse`, never with a failure. Stateless:
  * make one for each call.
  */
-export interface ApiService extends Checks {}
-// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the interface declares the eight checks that the table sets on the prototype.
-export class ApiService extends HttpComponent {
+// Implementing the check list's names makes a check that is listed but not written a type error.
+export class ApiService extends HttpComponent implements Record<CheckName, CheckOperation> {
+  /** No parking order under way. */
+  checkParkingBill(): Promise<HttpResponse<CheckModel>> {
+    return this.check("checkParkingBill");
+  }
+
+  /** No charging order under way. */
+  checkChargeOrderFinished(): Promise<HttpResponse<CheckModel>> {
+    return this.check("checkChargeOrderFinished");
+  }
+
+  /** No unpaid bill; the root also sends it after each configuration. */
+  checkChargeBill(): Promise<HttpResponse<CheckModel>> {
+    return this.check("checkChargeBill");
+  }
+
+  /** No monthly pass in force or to come. */
+  checkMonthlyBill(): Promise<HttpResponse<CheckModel>> {
+    return this.check("checkMonthlyBill");
+  }
+
+  /** No parking space reserved. */
+  checkReserve(): Promise<HttpResponse<CheckModel>> {
+    return this.check("checkReserve");
+  }
+
+  /** Contact-free payment switched off. */
+  checkCarOwnerOpen(): Promise<HttpResponse<CheckModel>> {
+    return this.check("checkCarOwnerOpen");
+  }
+
+  /** The pay-later credit switched off. */
+  checkGrainCredit(): Promise<HttpResponse<CheckModel>> {
+    return this.check("checkGrainCredit");
+  }
+
+  /** No wallet balance left to withdraw. */
+  checkWalletInfo(): Promise<HttpResponse<CheckModel>> {
+    return this.check("checkWalletInfo");
+  }
+
   /** Asks the service to send the SMS code to the account's phone; any 2xx answer is success. */
   sendMessageCode(): Promise<HttpResponse<HttpReply>> {
     return asHttpResponse(this.get(`${apiPath}/sendMessageCode`), asIs);
@@ -41,18 +64,19 @@ export class ApiService extends HttpComponent {
   accountCancellation(code: string): Promise<HttpResponse<HttpReply>> {
     return asHttpResponse(this.post(apiPath, { code }), asIs);
   }
+
+  // Every check is a GET of its own name under the API path, read the same way.
+  private check(name: CheckName): Promise<HttpResponse<CheckModel>> {
+    return asHttpResponse(this.get(`${apiPath}/${name}`), checkAnswer);
+  }
 }
 
-for (const name of checks) {
-  (ApiService.prototype as unknown as Record<string, unknown>)[name] = function (this: ApiService) {
-    return asHttpResponse(this.get(`${apiPath}/${name}`), checkAnswer);
-  };
-}
+const apiPath = "/app/api/objs/accountCancellation";
 
 const asIs = (reply: HttpReply) => reply;
 
 // A check answer must come as text: one under a JSON media type is not a check answer.
 function checkAnswer(reply: HttpReply): CheckModel {
-  if (reply.parsed) throw new TypeError("JSON-typed");
+  if (reply.parsed) throw new TypeError("a check answer under a JSON media type, not as text");
   return checkModelFromJson(reply.body);
 }

@@ -6,20 +6,15 @@ import {
 } from "../../test_support/local_server.ts";
 import { HttpComponent } from "../network/http_component.ts";
 import type { NavigatorState } from "../platform/navigation/navigation_stack.tsx";
+import { navigatorKey } from "../router/navigator_key.ts";
 import { Routers } from "../router/routers.ts";
 import { ApiService } from "./api_service.ts";
+import { checkNames } from "./check_names.ts";
 import { TokenInterceptor } from "./token_interceptor.ts";
 
-const navigation = vi.hoisted(() => ({ state: undefined as unknown }));
-vi.mock("../main.tsx", () => ({
-  navigatorKey: {
-    get currentState() {
-      return navigation.state;
-    },
-  },
-}));
-
+// The stack as the key finds it once the root has drawn it: only its top page's context is read.
 const topContext = { isOnStack: true };
+const drawnStack = { context: topContext } as NavigatorState;
 let answer = { status: 403, type: "text/plain", body: "" };
 let server: LocalServer;
 
@@ -37,25 +32,25 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(() => {
-  navigation.state = { context: topContext } as Partial<NavigatorState>;
   vi.restoreAllMocks();
+  vi.spyOn(navigatorKey, "currentState", "get").mockReturnValue(drawnStack);
   vi.spyOn(console, "error").mockImplementation(() => {});
 });
 
 describe("TokenInterceptor", () => {
-  it("sends the host to its login once for every 403, none collapsed, before the callers hear of it", async () => {
+  it("sends the host to its login once for every check answered 403, none collapsed, before the callers hear of it", async () => {
     answer = { status: 403, type: "text/plain", body: "" };
     const popToPage = vi.spyOn(Routers, "popToPage");
     const toldWhenHeard: number[] = [];
     const responses = await Promise.all(
-      Array.from({ length: 8 }, async () => {
-        const response = await new ApiService().checkChargeBill();
+      checkNames.map(async (name) => {
+        const response = await new ApiService()[name]();
         toldWhenHeard.push(popToPage.mock.calls.length);
         return response;
       }),
     );
-    expect(responses.map((response) => response.message)).toEqual(Array(8).fill("登录失效"));
-    expect(popToPage).toHaveBeenCalledTimes(8);
+    expect(responses.map((response) => response.message)).toEqual(checkNames.map(() => "登录失效"));
+    expect(popToPage).toHaveBeenCalledTimes(checkNames.length);
     for (const call of popToPage.mock.calls) expect(call).toEqual([topContext, "toLogin"]);
     // The k-th caller to hear of its 403 hears of it after the host was told at least k times.
     for (const [k, told] of toldWhenHeard.entries()) expect(told).toBeGreaterThanOrEqual(k + 1);
@@ -75,7 +70,7 @@ describe("TokenInterceptor", () => {
 
   it("passes a 403 on when there is no navigation stack yet", async () => {
     answer = { status: 403, type: "text/plain", body: "" };
-    navigation.state = undefined;
+    vi.spyOn(navigatorKey, "currentState", "get").mockReturnValue(undefined);
     const popToPage = vi.spyOn(Routers, "popToPage");
     await expect(new ApiService().checkChargeBill()).resolves.toMatchObject({
       message: "登录失效",

@@ -1,6 +1,6 @@
-import { navigatorKey } from "../main.tsx";
 import type { HttpFailure } from "../platform/http/http_failure.ts";
 import { type Next, QueuedInterceptor } from "../platform/http/interceptor.ts";
+import { navigatorKey } from "../router/navigator_key.ts";
 import { Routers } from "../router/routers.ts";
 
 /**

@@ -1,7 +1,7 @@
+import { du } from "../constant/design_unit.ts";
 import { t20TitleStyle } from "../constant/fonts.ts";
 import type { PageContext } from "../platform/navigation/navigation_stack.tsx";
 import { Routers } from "../router/routers.ts";
-import { du } from "./design_unit.ts";
 import "./app_bar.css";
 
 /**

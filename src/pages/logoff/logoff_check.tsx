@@ -1,5 +1,6 @@
 import { useEffect, useState } from "preact/hooks";
 import { ApplicationConfig } from "../../config/application_config.ts";
+import { du } from "../../constant/design_unit.ts";
 import { t12DescStyle, t16TitleStyle } from "../../constant/fonts.ts";
 import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
 import { useListenable } from "../../platform/observable/use_listenable.ts";
@@ -7,7 +8,6 @@ import { RefreshList } from "../../platform/refresh/refresh_list.tsx";
 import { Spinner } from "../../platform/spinner.tsx";
 import { getAppbar } from "../../utils/app_bar.tsx";
 import { CommonTool } from "../../utils/common_tool.ts";
-import { du } from "../../utils/design_unit.ts";
 import { RefreshHeader } from "../../utils/refresh_indicator.tsx";
 import { LogOffCheckPageState, pendingStatus } from "./logoff_check_state.ts";
 import { LogOffHeader } from "./logoff_header.tsx";

@@ -1,26 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { checkNames } from "../../../dev/stand_in/endpoints.ts";
 import { CheckModel } from "../../model/check_model.ts";
 import { HttpResponse } from "../../network/http_response.ts";
 import { overlay } from "../../platform/overlay/overlay.tsx";
 import { Routers } from "../../router/routers.ts";
+import { ApiService } from "../../service/api_service.ts";
+import { type CheckName, checkNames } from "../../service/check_names.ts";
 import { LogOffCheckPageState } from "./logoff_check_state.ts";
 
+type CheckResponse = HttpResponse<CheckModel>;
+
 /** The service boundary: each check call waits until the test answers it. */
-const service = vi.hoisted(() => ({
-  calls: [] as { name: string; answer: (response: unknown) => void }[],
-}));
-vi.mock("../../service/api_service.ts", async () => {
-  const { checkNames: names } = await import("../../../dev/stand_in/endpoints.ts");
-  class ApiService {}
-  for (const name of names) {
-    Object.defineProperty(ApiService.prototype, name, {
-      value: () => new Promise((answer) => service.calls.push({ name, answer })),
-    });
-  }
-  return { ApiService };
-});
-vi.mock("../../router/routers.ts", () => ({ Routers: { push: vi.fn() } }));
+const calls: { name: CheckName; answer: (response: CheckResponse | Promise<never>) => void }[] = [];
+const checkCount = checkNames.length;
 
 const met = (checkResult?: number) =>
   new HttpResponse(true, "请求成功", new CheckModel(checkResult));
@@ -35,10 +26,10 @@ function openedPage() {
 }
 
 /** Answers the pending calls, latest first, so that completion order is the reverse. */
-async function answerAll(responses: readonly unknown[]) {
-  const pending = service.calls.splice(0);
+async function answerAll(responses: readonly CheckResponse[]) {
+  const pending = calls.splice(0);
   for (let i = pending.length - 1; i >= 0; i--) {
-    pending[i]?.answer(responses[i]);
+    pending[i]?.answer(responses[i] as CheckResponse);
     await Promise.resolve();
   }
 }
@@ -46,23 +37,29 @@ async function answerAll(responses: readonly unknown[]) {
 describe("LogOffCheckPageState", () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    service.calls.length = 0;
-    vi.mocked(Routers.push).mockClear();
+    calls.length = 0;
+    for (const name of checkNames) {
+      vi.spyOn(ApiService.prototype, name).mockImplementation(
+        () => new Promise((answer) => calls.push({ name, answer })),
+      );
+    }
+    vi.spyOn(Routers, "push").mockImplementation(() => {});
   });
   afterEach(() => {
     overlay.dismiss();
     vi.runAllTimers();
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
-  it("starts with eight pending items", () => {
-    expect(openedPage().statuses()).toEqual([2, 2, 2, 2, 2, 2, 2, 2]);
+  it("starts with every item pending", () => {
+    expect(openedPage().statuses()).toEqual(Array(checkCount).fill(2));
   });
 
-  it("sends all eight checks before any answer and takes the answers in request order", async () => {
+  it("sends every check before any answer and takes the answers in request order", async () => {
     const { state, redraw, statuses } = openedPage();
     const run = state.getDataSource();
-    expect(service.calls.map((call) => call.name)).toEqual(checkNames);
+    expect(calls.map((call) => call.name)).toEqual(checkNames);
     expect(overlay.content?.kind).toBe("busy");
     await answerAll([met(1), met(0), failed, met(3), met(), met(1), met(-1), met(1)]);
     await run;
@@ -74,10 +71,10 @@ describe("LogOffCheckPageState", () => {
   it("keeps the last statuses while a new run is under way", async () => {
     const { state, statuses } = openedPage();
     const first = state.getDataSource();
-    await answerAll(Array(8).fill(met(1)));
+    await answerAll(Array(checkCount).fill(met(1)));
     await first;
     const second = state.getDataSource();
-    expect(statuses()).toEqual(Array(8).fill(1));
+    expect(statuses()).toEqual(Array(checkCount).fill(1));
     await answerAll([failed, ...Array(7).fill(met(1))]);
     await second;
     expect(statuses()).toEqual([2, 1, 1, 1, 1, 1, 1, 1]);
@@ -90,7 +87,7 @@ describe("LogOffCheckPageState", () => {
     refresh.released();
     state._onRefresh();
     expect(refresh.status).toBe("refreshing");
-    await answerAll(Array(8).fill(met(1)));
+    await answerAll(Array(checkCount).fill(met(1)));
     await vi.waitFor(() => expect(refresh.status).toBe("completed"));
   });
 
@@ -98,10 +95,10 @@ describe("LogOffCheckPageState", () => {
     const { state, context, redraw, statuses } = openedPage();
     const run = state.getDataSource();
     context.isOnStack = false;
-    await answerAll(Array(8).fill(met(1)));
+    await answerAll(Array(checkCount).fill(met(1)));
     await run;
     expect(redraw).not.toHaveBeenCalled();
-    expect(statuses()).toEqual(Array(8).fill(2));
+    expect(statuses()).toEqual(Array(checkCount).fill(2));
     expect(overlay.phase).toBe("fadingOut");
   });
 
@@ -111,7 +108,7 @@ describe("LogOffCheckPageState", () => {
     refresh.pulled(true);
     refresh.released();
     const run = state.getDataSource();
-    service.calls[3]?.answer(Promise.reject(new Error("bug")));
+    calls[3]?.answer(Promise.reject(new Error("bug")));
     await expect(run).rejects.toThrow("bug");
     expect(overlay.phase).toBe("fadingOut");
     expect(refresh.status).toBe("completed");
@@ -144,7 +141,7 @@ describe("LogOffCheckPageState", () => {
     state.checkItems.forEach((item, i) => {
       item.status = i % 3;
     });
-    for (let i = 0; i < 8; i++) state.onTapItem(i);
+    for (let i = 0; i < checkCount; i++) state.onTapItem(i);
     expect(vi.mocked(Routers.push).mock.calls).toEqual(
       [
         "/page/parkingpay/parkingList",

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import { ApplicationConfig } from "../../config/application_config.ts";
+import { du } from "../../constant/design_unit.ts";
 import {
   t12DescStyle,
   t16DescStyle,
@@ -14,7 +15,6 @@ import { CountDownTimeModel } from "../../provider/countdown_time_model.ts";
 import { Routers } from "../../router/routers.ts";
 import { ApiService } from "../../service/api_service.ts";
 import { getAppbar } from "../../utils/app_bar.tsx";
-import { du } from "../../utils/design_unit.ts";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
 
 /**

@@ -1,6 +1,6 @@
+import { du } from "../../constant/design_unit.ts";
 import { t12DescStyle, t20TitleStyle } from "../../constant/fonts.ts";
 import { CommonTool } from "../../utils/common_tool.ts";
-import { du } from "../../utils/design_unit.ts";
 
 /** Props of `LogOffHeader`. */
 export interface LogOffHeaderProps {

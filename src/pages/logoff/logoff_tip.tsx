@@ -1,11 +1,11 @@
 import { useState } from "preact/hooks";
+import { du } from "../../constant/design_unit.ts";
 import { t12DescStyle, t16TitleStyle } from "../../constant/fonts.ts";
 import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
 import { overlay } from "../../platform/overlay/overlay.tsx";
 import { Routers } from "../../router/routers.ts";
 import { getAppbar } from "../../utils/app_bar.tsx";
 import { CommonTool } from "../../utils/common_tool.ts";
-import { du } from "../../utils/design_unit.ts";
 import { LogOffHeader } from "./logoff_header.tsx";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
 import { NextButtonBar } from "./next_button_bar.tsx";

@@ -1,4 +1,4 @@
-import { du } from "../../utils/design_unit.ts";
+import { du } from "../../constant/design_unit.ts";
 
 /** Props of `NextButtonBar`. */
 export interface NextButtonBarProps {

@@ -1,4 +1,10 @@
-import { bridgeObjectName, type HostScope, isPoster, over, type Transport } from "./transport.ts";
+import {
+  bridgeObjectName,
+  type HostScope,
+  isPoster,
+  over,
+  type Transport,
+} from "./bridge_transport.ts";
 
 /** The Android WebView host's injected object, when there is one. */
 export function androidTransport(scope: HostScope): Transport | undefined {

@@ -1,4 +1,4 @@
-import type { HostScope, Transport } from "./transport.ts";
+import type { HostScope, Transport } from "./bridge_transport.ts";
 
 /**
  * The parent window, when the module runs in a frame (the simulator and the browser tests).

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { Transport } from "./bridge_transport.ts";
 import { createHostBridge, HostCallError, type MethodCallHandler } from "./host_bridge.ts";
-import type { Transport } from "./transport.ts";
 
 /** A transport whose host side the test plays. */
 function fakeHost() {

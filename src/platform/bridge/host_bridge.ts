@@ -1,4 +1,6 @@
-import { selectTransport, type Transport } from "./transport.ts";
+import type { BridgeEnvelope, CallEnvelope, ReplyEnvelope } from "./bridge_envelope.ts";
+import type { Transport } from "./bridge_transport.ts";
+import { selectTransport } from "./select_transport.ts";
 
 /** A call from the host as a handler sees it. */
 export interface MethodCall {
@@ -15,7 +17,8 @@ export type MethodCallHandler = (call: MethodCall) => unknown;
 /**
  * The module's end of the host bridge: one transport, the handlers by channel name, and the ids of
  * the module's own calls. Every message is one JSON text; malformed ones are dropped and logged in
- * development builds (release builds drop every log line with its branch); nothing thrown by a handler or the transport escapes.
+ * development builds (release builds drop every log line with its branch); nothing thrown by a
+ * handler or the transport escapes.
  */
 export interface HostBridge {
   /** Serves host calls on `channel` with `handler`, or stops serving them when it is null. */
@@ -36,9 +39,8 @@ export interface HostBridge {
 
 /** The host's error reply to one of the module's calls. */
 export class HostCallError extends Error {
-  // Declared, not defined: the constructor sets them, and the bundle carries no field set-up.
-  declare readonly code: string;
-  declare readonly details: unknown;
+  readonly code: string;
+  readonly details: unknown;
 
   constructor(code: string, message: string, details: unknown) {
     super(message);
@@ -52,11 +54,11 @@ export class HostCallError extends Error {
 export function createHostBridge(transport: Transport): HostBridge {
   const handlers = new Map<string, MethodCallHandler>();
   // The module's calls still waiting for their reply, by id.
-  const waiting = new Map<number, (reply: HostMessage) => void>();
+  const waiting = new Map<number, (reply: ReplyEnvelope) => void>();
   let lastCallId = 0;
   let announced = false;
   // Takes an envelope, or its JSON text when the caller had to encode it first.
-  const post = (message: object | string) => {
+  const post = (message: BridgeEnvelope | string) => {
     try {
       transport.send(typeof message === "string" ? message : JSON.stringify(message));
     } catch (error) {
@@ -121,11 +123,14 @@ export function createHostBridge(transport: Transport): HostBridge {
         };
         if (signal?.aborted) return abandon();
         signal?.addEventListener("abort", abandon);
-        waiting.set(id, ({ result, error }) => {
+        waiting.set(id, (reply) => {
           finish();
-          if (!isRecord(error)) return resolve(result ?? null);
-          const message = typeof error.message === "string" ? error.message : "";
-          reject(new HostCallError(error.code as string, message, error.details ?? null));
+          if (reply.error) {
+            const { code, message, details } = reply.error;
+            reject(new HostCallError(code, message, details));
+          } else {
+            resolve(reply.result);
+          }
         });
         try {
           // Sent directly, not through `post`: a call that cannot go out fails its caller.
@@ -162,39 +167,33 @@ export function exitToHost(): void {
   hostBridge().exit();
 }
 
-/** A host message: a call, or a reply to one of the module's calls. */
-interface HostMessage {
-  readonly kind: "call" | "reply";
-  readonly id: number;
-  readonly channel: string;
-  readonly method: string;
-  readonly arguments?: unknown;
-  readonly result?: unknown;
-  readonly error?: unknown;
-}
-
 let shared: HostBridge | undefined;
 
 // One JSON text holding a call (text channel and method) or a reply (a result, or an error with a
 // text code), each with an integer id; anything else is undefined, never thrown.
-function decode(data: unknown): HostMessage | undefined {
-  let value: HostMessage;
+function decode(data: unknown): CallEnvelope | ReplyEnvelope | undefined {
+  let value: unknown;
   try {
     value = typeof data === "string" && JSON.parse(data);
   } catch {
     return;
   }
   if (!isRecord(value) || !Number.isInteger(value.id)) return;
-  const { kind, error } = value;
-  if (
-    kind === "reply"
-      ? "result" in value || (isRecord(error) && typeof error.code === "string")
-      : kind === "call" && typeof value.channel === "string" && typeof value.method === "string"
-  )
-    return value;
+  const id = value.id as number;
+  const { kind, channel, method, error } = value;
+  if (kind === "call") {
+    if (typeof channel !== "string" || typeof method !== "string") return;
+    return { kind, id, channel, method, arguments: value.arguments ?? null };
+  }
+  if (kind !== "reply") return;
+  if (isRecord(error) && typeof error.code === "string") {
+    const message = typeof error.message === "string" ? error.message : "";
+    return { kind, id, error: { code: error.code, message, details: error.details ?? null } };
+  }
+  if ("result" in value) return { kind, id, result: value.result ?? null };
 }
 
-function callEnvelope(id: number, channel: string, method: string, args: unknown) {
+function callEnvelope(id: number, channel: string, method: string, args: unknown): CallEnvelope {
   return { kind: "call", id, channel, method, arguments: args ?? null };
 }
 

@@ -1,4 +1,10 @@
-import { bridgeObjectName, type HostScope, isPoster, over, type Transport } from "./transport.ts";
+import {
+  bridgeObjectName,
+  type HostScope,
+  isPoster,
+  over,
+  type Transport,
+} from "./bridge_transport.ts";
 
 /** Name of the global function through which the iOS host delivers its messages (one text each). */
 export const iosReceiverName = "accountCancellationBridgeReceive";

@@ -5,7 +5,7 @@ export type { MethodCall, MethodCallHandler } from "./host_bridge.ts";
 /** A named channel to the host, carried by the process-wide host bridge. */
 export class MethodChannel {
   /** The channel's name, as the host knows it. */
-  declare readonly name: string;
+  readonly name: string;
 
   constructor(name: string) {
     this.name = name;

@@ -1,8 +1,3 @@
-import { androidTransport } from "./android_transport.ts";
-import { framedTransport } from "./framed_transport.ts";
-import { iosTransport } from "./ios_transport.ts";
-import { showNoHostNotice } from "./no_host_notice.ts";
-
 /** Carries JSON texts between the module and its host. */
 export interface Transport {
   /** Sends one text to the host; may throw when the platform refuses it. */
@@ -18,21 +13,6 @@ export interface Transport {
  */
 export const bridgeObjectName = "accountCancellationBridge";
 
-/**
- * Picks the transport for the page this module runs in, in this order: the object an Android
- * host injects, the message handler an iOS host installs, the parent window when framed (the
- * simulator and the browser tests). A page opened on its own has no host: what it sends goes
- * nowhere, and development builds say so at the top of the page.
- */
-export function selectTransport(): Transport {
-  if (typeof window === "undefined") return detached;
-  const scope = window as HostScope;
-  const transport = androidTransport(scope) ?? iosTransport(scope) ?? framedTransport(scope);
-  if (transport) return transport;
-  if (import.meta.env.DEV) showNoHostNotice(scope.document);
-  return detached;
-}
-
 /** The window as the hosts may have furnished it. */
 export type HostScope = Window & {
   accountCancellationBridge?: unknown;
@@ -46,6 +26,7 @@ export interface Poster {
   onmessage?: ((event: { readonly data: unknown }) => void) | null;
 }
 
+/** Whether `value` is an injected host object the module can post to. */
 export function isPoster(value: unknown): value is Poster {
   return typeof (value as Poster | undefined)?.postMessage === "function";
 }
@@ -54,8 +35,3 @@ export function isPoster(value: unknown): value is Poster {
 export function over(poster: Poster, listen: Transport["listen"]): Transport {
   return { send: (text) => poster.postMessage(text), listen };
 }
-
-const detached: Transport = {
-  send() {},
-  listen() {},
-};

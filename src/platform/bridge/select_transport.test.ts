@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { allowedOrigins } from "./framed_transport.ts";
-import { selectTransport } from "./transport.ts";
+import { selectTransport } from "./select_transport.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();
