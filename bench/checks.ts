@@ -1,4 +1,5 @@
 import type { Browser } from "playwright-core";
+import { checkNames } from "../src/service/check_names.ts";
 import { type BenchServer, startBenchServer } from "./bench_server.ts";
 import type { RunCertificate } from "./certificate.ts";
 import {
@@ -169,7 +170,7 @@ async function carriedChecks(
   hosted: HostedModule,
   since: number,
 ): Promise<{ firstSent: number; lastAnswered: number }> {
-  const records = await requestsCarried(hosted, since, 8);
+  const records = await requestsCarried(hosted, since, checkNames.length);
   const failed = records.filter((record) => record.status !== 200);
   if (failed.length > 0) {
     const outcomes = failed.map((record) => record.error ?? String(record.status));

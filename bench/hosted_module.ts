@@ -1,4 +1,5 @@
 import type { Browser, Frame, Page } from "playwright-core";
+import { checkNames } from "../src/service/check_names.ts";
 import type { BenchServer } from "./bench_server.ts";
 import { type MobilePage, type MobilePageOptions, openMobilePage } from "./mobile_page.ts";
 import { type Evaluator, pollValue, sleep } from "./polling.ts";
@@ -72,14 +73,14 @@ export async function browserNow(page: Page): Promise<number> {
 }
 
 /**
- * Waits until the eight check statuses have been painted after `since` (epoch ms) and returns
+ * Waits until every check's status has been painted after `since` (epoch ms) and returns
  * when the last of them was.
  */
 export function statusesPainted(hosted: HostedModule, since: number): Promise<number> {
   return waitForValue<number>(
     hosted.frame,
-    `window.__benchProbe.statusesPainted(${since}, 8)`,
-    `the check page drew no eight status images (img src …/ic_status_true.png or ic_status_false.png) within ${stepTimeoutMs / 1000} s`,
+    `window.__benchProbe.statusesPainted(${since}, ${checkNames.length})`,
+    `the check page drew no ${checkNames.length} status images (img src …/ic_status_true.png or ic_status_false.png) within ${stepTimeoutMs / 1000} s`,
   );
 }
 
@@ -108,12 +109,12 @@ export function requestsCarried(
   );
 }
 
-/** Waits until the check page shows eight loaded status images, judged from the DOM (memory run: no paint records). */
+/** Waits until the check page shows every check's status image loaded, judged from the DOM (memory run: no paint records). */
 export async function statusesShown(hosted: HostedModule): Promise<void> {
   await waitForValue(
     hosted.frame,
-    "window.__benchProbe.statusesShown() >= 8",
-    `the check page showed no eight status images within ${stepTimeoutMs / 1000} s`,
+    `window.__benchProbe.statusesShown() >= ${checkNames.length}`,
+    `the check page showed no ${checkNames.length} status images within ${stepTimeoutMs / 1000} s`,
   );
 }
 

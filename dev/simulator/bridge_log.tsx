@@ -1,4 +1,4 @@
-import type { BridgeEntry } from "./host_bridge.ts";
+import type { BridgeEntry } from "./simulated_host.ts";
 
 /** Every bridge message both ways, newest first, each call with the reply it got. */
 export function BridgeLog({

@@ -1,28 +1,15 @@
-/** A message the module sends to its host, as the bridge's JSON envelope carries it. */
-export type ModuleMessage =
-  | { readonly kind: "ready" }
-  | { readonly kind: "exit" }
-  | {
-      readonly kind: "call";
-      readonly id: number;
-      readonly channel: string;
-      readonly method: string;
-      readonly arguments: unknown;
-    }
-  | { readonly kind: "reply"; readonly id: number; readonly result: unknown }
-  | { readonly kind: "reply"; readonly id: number; readonly error: ReplyError };
-
-export interface ReplyError {
-  readonly code: string;
-  readonly message: string | null;
-  readonly details: unknown;
-}
+import type {
+  BridgeEnvelope,
+  CallEnvelope,
+  ReplyEnvelope,
+  ReplyError,
+} from "../../src/platform/bridge/bridge_envelope.ts";
 
 /** The channel on which the module names host pages. */
 export const moduleToHostChannel = "flutterToNativeChannel";
 
 /** Reads one message from the module; a text saying what is wrong when it is no envelope. */
-export function readModuleMessage(data: unknown): ModuleMessage | string {
+export function readModuleMessage(data: unknown): BridgeEnvelope | string {
   if (typeof data !== "string") return `not a JSON text but ${typeof data}`;
   let parsed: unknown;
   try {
@@ -59,7 +46,7 @@ export function readModuleMessage(data: unknown): ModuleMessage | string {
           id: message.id as number,
           error: {
             code: error.code,
-            message: typeof error.message === "string" ? error.message : null,
+            message: typeof error.message === "string" ? error.message : "",
             details: error.details ?? null,
           },
         };
@@ -72,20 +59,20 @@ export function readModuleMessage(data: unknown): ModuleMessage | string {
 
 /** The JSON text of a host call to the module. */
 export function callText(id: number, channel: string, method: string, args: unknown): string {
-  return JSON.stringify({ kind: "call", id, channel, method, arguments: args });
+  const call: CallEnvelope = { kind: "call", id, channel, method, arguments: args };
+  return JSON.stringify(call);
 }
 
 /** The JSON text of the host's reply to a module call: success, or an error with its code. */
-export function replyText(id: number, error?: { code: string; message: string }): string {
-  return JSON.stringify(
-    error
-      ? { kind: "reply", id, error: { ...error, details: null } }
-      : { kind: "reply", id, result: null },
-  );
+export function replyText(id: number, error?: Omit<ReplyError, "details">): string {
+  const reply: ReplyEnvelope = error
+    ? { kind: "reply", id, error: { ...error, details: null } }
+    : { kind: "reply", id, result: null };
+  return JSON.stringify(reply);
 }
 
 /** A one-line description of a message, for the bridge log. */
-export function summaryOf(message: ModuleMessage): string {
+export function summaryOf(message: BridgeEnvelope): string {
   switch (message.kind) {
     case "ready":
       return "ready";
@@ -93,10 +80,10 @@ export function summaryOf(message: ModuleMessage): string {
       return "exit";
     case "call":
       return `call #${message.id} ${message.channel} "${message.method}"${
-        message.arguments === null ? "" : ` ${JSON.stringify(message.arguments)}`
+        message.arguments == null ? "" : ` ${JSON.stringify(message.arguments)}`
       }`;
     case "reply":
-      return "error" in message
+      return message.error
         ? `error ${message.error.code}${message.error.message ? `: ${message.error.message}` : ""}`
         : `success ${JSON.stringify(message.result)}`;
   }

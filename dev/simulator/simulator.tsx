@@ -2,12 +2,12 @@ import { useEffect, useMemo, useRef, useState } from "preact/hooks";
 import { BridgeLog } from "./bridge_log.tsx";
 import { configurationMap, type HostConfiguration, workingConfiguration } from "./configuration.ts";
 import { ConfigurationForm } from "./configuration_form.tsx";
-import { type BridgeEntry, HostBridge } from "./host_bridge.ts";
 import { PageControls } from "./page_controls.tsx";
 import { Phone, type PhoneScreen } from "./phone.tsx";
 import { RequestLog } from "./request_log.tsx";
 import { useServerLink } from "./server_link.ts";
 import { ServicePanel } from "./service_panel.tsx";
+import { type BridgeEntry, SimulatedHost } from "./simulated_host.ts";
 
 /** URL of the module inside this origin; same origin, as the module's framed bridge requires. */
 const moduleUrl = "/module/";
@@ -29,7 +29,7 @@ export function Simulator() {
 
   const bridge = useMemo(
     () =>
-      new HostBridge((text) => frame.current?.contentWindow?.postMessage(text, origin), {
+      new SimulatedHost((text) => frame.current?.contentWindow?.postMessage(text, origin), {
         ready: () => {
           if (latest.current.sendOnLoad) sendConfiguration(latest.current.configuration);
         },

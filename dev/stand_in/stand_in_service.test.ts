@@ -418,7 +418,10 @@ describe("over HTTP/2 with TLS", () => {
         ),
       );
       expect(answers).toEqual(
-        Array(8).fill({ status: 200, body: '{"msg":"success","data":{"checkResult":1}}' }),
+        checkNames.map(() => ({
+          status: 200,
+          body: '{"msg":"success","data":{"checkResult":1}}',
+        })),
       );
     } finally {
       client.close();

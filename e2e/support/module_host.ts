@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from "playwright-core";
 import { envelopeChecker } from "../../dev/host/bridge_schema.ts";
+import type { BridgeEnvelope } from "../../src/platform/bridge/bridge_envelope.ts";
 import { endpointNamed } from "./check_service.ts";
 
 /**
@@ -12,16 +13,20 @@ export const moduleMounts: Readonly<Record<string, string>> = {
   "/module/": resolve(import.meta.dirname, "..", "..", "dist"),
 };
 
-/** A message the module sent to the host. */
-export interface ModuleMessage {
-  readonly kind: string;
-  readonly channel?: string;
-  readonly method?: string;
-  readonly id?: number;
-  readonly arguments?: unknown;
-  readonly result?: unknown;
-  readonly error?: unknown;
-}
+/**
+ * A message the module sent to the host, as the tests read it: the bridge's envelope with the
+ * fields of every kind, each absent where the message's kind has none.
+ */
+export type ModuleMessage = { readonly kind: BridgeEnvelope["kind"] } & {
+  readonly [Field in Exclude<KeysOf<BridgeEnvelope>, "kind">]?: ValuesOf<BridgeEnvelope, Field>;
+};
+
+type KeysOf<Union> = Union extends unknown ? keyof Union : never;
+type ValuesOf<Union, Key extends PropertyKey> = Union extends unknown
+  ? Key extends keyof Union
+    ? Union[Key]
+    : never
+  : never;
 
 /** The module framed in the test host page, in its own browser context. */
 export interface ModuleUnderTest {

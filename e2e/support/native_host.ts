@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { type EnvelopeChecker, envelopeChecker } from "../../dev/host/bridge_schema.ts";
 import { nativeHttpClient } from "../../dev/host/native_http_client.ts";
-import { HostBridge } from "../../dev/simulator/host_bridge.ts";
+import { SimulatedHost } from "../../dev/simulator/simulated_host.ts";
 import type { ModuleMessage } from "./module_host.ts";
 
 /** The app a native host plays: how its bridge reaches the page and how it delivers. */
@@ -18,7 +18,7 @@ export interface NativeHostOptions {
 
 /**
  * The module's page opened top-level, as an app's WebView opens it, with the app played in Node:
- * the bridge object or message handler is in place before any page script runs, `HostBridge`
+ * the bridge object or message handler is in place before any page script runs, `SimulatedHost`
  * answers as the app does and the app's HTTP client carries service requests. Each page load is
  * a session from its "ready" on, with its own bridge and envelope checker, so that nothing said
  * to one page load reaches the next.
@@ -83,7 +83,7 @@ export async function openNativeHost(
       checker,
       messages,
       hostPages,
-      bridge: new HostBridge(
+      bridge: new SimulatedHost(
         (text) => {
           if (session !== started) return;
           checked(problems, checker, "host", text);
@@ -194,7 +194,7 @@ export async function openNativeHost(
 
 // One load of the page, from its "ready": the bridge that answers it and what it sent.
 interface Session {
-  readonly bridge: HostBridge;
+  readonly bridge: SimulatedHost;
   readonly checker: EnvelopeChecker;
   readonly messages: ModuleMessage[];
   readonly hostPages: string[];

@@ -50,7 +50,7 @@ const logCapacity = 500;
  * would, and keeps the log of every message with its reply. Transport-free: `post` carries a
  * text to the module and `receive` takes whatever the module sent.
  */
-export class HostBridge {
+export class SimulatedHost {
   readonly #post: (text: string) => void;
   readonly #events: HostEvents;
   #entries: BridgeEntry[] = [];
@@ -114,7 +114,7 @@ export class HostBridge {
           return;
         }
         this.#attachReply(pending.seq, { text, summary });
-        if (pending.baseUrl !== undefined && !("error" in message)) {
+        if (pending.baseUrl !== undefined && !message.error) {
           this.#serviceBaseUrl = pending.baseUrl;
         }
         return;

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type EnvelopeChecker, envelopeChecker } from "../host/bridge_schema.ts";
 import type { CarriedReply, CarriedRequest } from "../host/carried_request.ts";
-import { HostBridge } from "./host_bridge.ts";
+import { SimulatedHost } from "./simulated_host.ts";
 
 let posted: unknown[];
 let events: string[];
 let carried: CarriedRequest[];
-let bridge: HostBridge;
+let bridge: SimulatedHost;
 let checker: EnvelopeChecker;
 
 const answer: CarriedReply = {
@@ -18,7 +18,7 @@ beforeEach(() => {
   events = [];
   carried = [];
   checker = envelopeChecker();
-  bridge = new HostBridge(
+  bridge = new SimulatedHost(
     (text) => {
       checker.check("host", text);
       posted.push(JSON.parse(text));
@@ -210,7 +210,7 @@ describe("service requests the module asks the simulated host to carry", () => {
   it("starts over at a new ready: the old page's answers are dropped, and the origin must be configured again", async () => {
     configure(service);
     let answerOldPage: (reply: CarriedReply) => void = () => {};
-    const slow = new HostBridge((text) => posted.push(JSON.parse(text)), {
+    const slow = new SimulatedHost((text) => posted.push(JSON.parse(text)), {
       ready: () => {},
       hostPage: () => {},
       exit: () => {},
