@@ -1,8 +1,13 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from "playwright-core";
-import { envelopeChecker } from "../../dev/host/bridge_schema.ts";
 import type { BridgeEnvelope } from "../../src/platform/bridge/bridge_envelope.ts";
 import { endpointNamed } from "./check_service.ts";
+import {
+  type HostPageBridge,
+  hostPageBridge,
+  hostPageUrl,
+  startModule,
+} from "./host_page_bridge.ts";
 
 /**
  * The folders a server of the module mounts, for `serveStatic`: the test host page
@@ -28,8 +33,8 @@ type ValuesOf<Union, Key extends PropertyKey> = Union extends unknown
     : never
   : never;
 
-/** The module framed in the test host page, in its own browser context. */
-export interface ModuleUnderTest {
+/** The module framed in the test host page, in its own browser context of Chromium. */
+export interface ModuleUnderTest extends Omit<HostPageBridge, "checkSent"> {
   readonly context: BrowserContext;
   readonly page: Page;
   /** The module's frame, for finding elements. */
@@ -37,28 +42,11 @@ export interface ModuleUnderTest {
   /** The module's frame, for running scripts in it. */
   readonly frame: Frame;
   /**
-   * Calls `method` on a host-to-module channel as the host does, with a fresh id, and waits for
-   * the module's reply to it. `args` undefined sends the call without "arguments". The call must
-   * be an envelope of the bridge's schema.
-   */
-  send(channel: string, method: string, args?: unknown): Promise<ModuleMessage>;
-  /** As `send`, for a call a host should not make, to see how the module answers it. */
-  sendOutsideSchema(channel: string, method: string, args?: unknown): Promise<ModuleMessage>;
-  /** Posts `data` (a text, or anything else) to the module as the host, as it is. */
-  sendRaw(data: unknown): Promise<void>;
-  /** Every message the module has sent so far; closing checks each against the bridge's schema. */
-  messages(): Promise<ModuleMessage[]>;
-  /** Waits until the module has sent a message with the fields of `expected`, and returns it. */
-  waitForMessage(expected: Partial<ModuleMessage>): Promise<ModuleMessage>;
-  /** The host page names the module has sent on "flutterToNativeChannel", in order. */
-  hostPages(): Promise<string[]>;
-  /** Gives the module's frame a new size, in CSS px. */
-  resize(width: number, height: number): Promise<void>;
-  /**
    * The service endpoints the module has asked for, in the order the browser issued them; the
    * service may see them later, as the browser queues requests beyond six per origin.
    */
   readonly issued: string[];
+  /** Closes the context, then checks every message the module sent against the bridge's schema. */
   close(): Promise<void>;
 }
 
@@ -125,85 +113,34 @@ export async function openModule(
   });
   if (options.fakeClock) await page.clock.install();
 
-  const query = new URLSearchParams();
-  const hostOrigin = options.hostOrigin ?? origin;
-  if (hostOrigin !== origin) query.set("module", `${origin}/module/index.html`);
-  if (options.frameSize)
-    query.set("size", `${options.frameSize.width}x${options.frameSize.height}`);
-  await page.goto(`${hostOrigin}/host/host.html?${query}`);
+  await page.goto(hostPageUrl(origin, options));
   const element = await page.waitForSelector("iframe#module", { state: "attached" });
   const frame = await element.contentFrame();
   if (!frame) throw new Error("the test host has no module frame");
 
-  const messages = () => page.evaluate(() => (window as unknown as HostWindow).received);
-  const waitForMessage = async (expected: Partial<ModuleMessage>) => {
-    const handle = await page.waitForFunction(
-      (want) =>
-        (window as unknown as HostWindow).received.find((message) =>
-          Object.entries(want).every(
-            ([key, value]) =>
-              JSON.stringify(message[key as keyof ModuleMessage]) === JSON.stringify(value),
-          ),
-        ),
-      expected,
-    );
-    return (await handle.jsonValue()) as ModuleMessage;
-  };
-  const sendRaw = (data: unknown) =>
-    page.evaluate((payload) => (window as unknown as HostWindow).sendToModule(payload), data);
-  // Far from the module's own call ids, so that a reply is never taken for one of its calls.
-  let lastId = 1000;
-  const checker = envelopeChecker();
-  const call = async (inSchema: boolean, channel: string, method: string, args?: unknown) => {
-    lastId += 1;
-    const id = lastId;
-    const text = JSON.stringify({ kind: "call", id, channel, method, arguments: args });
-    if (inSchema) checker.check("host", text);
-    await sendRaw(text);
-    return waitForMessage({ kind: "reply", id });
-  };
-  const send = (channel: string, method: string, args?: unknown) =>
-    call(true, channel, method, args);
+  const { checkSent, ...bridge } = hostPageBridge({
+    evaluate: (script, arg) => page.evaluate(script as (arg: unknown) => unknown, arg),
+    waitUntil: async (script, arg) =>
+      (await page.waitForFunction(script as (arg: unknown) => unknown, arg)).jsonValue(),
+  });
 
-  if (hostOrigin !== origin) {
+  if (options.hostOrigin && options.hostOrigin !== origin) {
     await frame.waitForLoadState("load");
   } else {
-    await waitForMessage({ kind: "ready" });
+    await bridge.waitForMessage({ kind: "ready" });
   }
-  const config = options.config === undefined ? baseConfig(origin) : options.config;
-  if (config) await send("nativeConfigChannel", "base", config);
-  if (options.firstPage) await send("nativeToFlutterChannel", options.firstPage, null);
+  await startModule(bridge, origin, options);
   return {
+    ...bridge,
     context,
     page,
     module: page.frameLocator("iframe#module"),
     frame,
-    send,
-    sendOutsideSchema: (channel, method, args) => call(false, channel, method, args),
-    sendRaw,
-    messages,
-    waitForMessage,
     issued,
-    hostPages: async () =>
-      (await messages())
-        .filter((m) => m.kind === "call" && m.channel === "flutterToNativeChannel")
-        .map((m) => m.method ?? ""),
-    resize: (frameWidth, frameHeight) =>
-      page.evaluate(([w, h]) => (window as unknown as HostWindow).resizeModule(w, h), [
-        frameWidth,
-        frameHeight,
-      ] as const),
     async close() {
-      const sent = page.isClosed() ? [] : await messages();
+      const sent = page.isClosed() ? [] : await bridge.messages();
       await context.close();
-      for (const message of sent) checker.check("module", JSON.stringify(message));
+      checkSent(sent);
     },
   };
-}
-
-/** What e2e/fixtures/host.html puts on its window. */
-interface HostWindow {
-  received: ModuleMessage[];
-  sendToModule(data: unknown): void;
-  resizeModule(width: number, height: number): void;
 }

@@ -2,6 +2,8 @@ import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { CheckService } from "./check_service.ts";
 import { launchChromium } from "./chromium.ts";
+import { type Engine, type EngineName, launchEngine } from "./engine.ts";
+import { type FramedModule, type FramedModuleOptions, openFramedModule } from "./framed_module.ts";
 import { type ModuleUnderTest, moduleMounts, type OpenOptions, openModule } from "./module_host.ts";
 import { type RequestHandler, type StaticServer, serveStatic } from "./static_server.ts";
 
@@ -14,6 +16,15 @@ export interface ModuleHostSuite {
   open(options?: OpenOptions): Promise<ModuleUnderTest>;
 }
 
+/** A test file's engine and server of the module, from `useFramedModule`. */
+export interface FramedModuleSuite {
+  readonly engine: Engine;
+  /** Origin of the server: the test host page, the module and the handlers' paths. */
+  readonly origin: string;
+  /** Opens the module as `openFramedModule` does, on this suite's server; closed after the test. */
+  open(options?: FramedModuleOptions): Promise<FramedModule>;
+}
+
 export interface ModuleHostOptions {
   /** A service to mount; made afresh before each test and released after it. */
   readonly service?: CheckService;
@@ -24,17 +35,57 @@ export interface ModuleHostOptions {
 /**
  * Sets up a browser test file (or describe block) that frames the module in the test host page:
  * Chromium and a server of `moduleMounts` for all its tests, and every module a test opens
- * closed after that test.
+ * closed after that test. For what only Chromium does: a touch screen, a faked clock, scripts
+ * before the page's own, requests seen as the browser issues them.
  */
 export function useModuleHost(options: ModuleHostOptions = {}): ModuleHostSuite {
-  const { service, handlers = [] } = options;
-  let browser: Browser | undefined;
+  const suite = useServedModule(launchChromium, options, openModule);
+  return {
+    get browser() {
+      return suite.browser();
+    },
+    get origin() {
+      return suite.origin();
+    },
+    open: suite.open,
+  };
+}
+
+/** As `useModuleHost`, in the engine named `engineName`. */
+export function useFramedModule(
+  engineName: EngineName,
+  options: ModuleHostOptions = {},
+): FramedModuleSuite {
+  const suite = useServedModule(() => launchEngine(engineName), options, openFramedModule);
+  return {
+    get engine() {
+      return suite.browser();
+    },
+    get origin() {
+      return suite.origin();
+    },
+    open: suite.open,
+  };
+}
+
+// The set-up both kinds of suite share: a browser and a server for the file, a service afresh
+// for each test, every module a test opened closed after it.
+function useServedModule<
+  B extends { close(): Promise<void> },
+  O,
+  M extends { close(): Promise<void> },
+>(
+  launch: () => Promise<B>,
+  { service, handlers = [] }: ModuleHostOptions,
+  openIn: (browser: B, origin: string, options?: O) => Promise<M>,
+) {
+  let browser: B | undefined;
   let server: StaticServer | undefined;
-  const opened: ModuleUnderTest[] = [];
+  const opened: M[] = [];
 
   beforeAll(async () => {
     const served = service ? [service.handler, ...handlers] : [...handlers];
-    [browser, server] = await Promise.all([launchChromium(), serveStatic(moduleMounts, served)]);
+    [browser, server] = await Promise.all([launch(), serveStatic(moduleMounts, served)]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -43,23 +94,19 @@ export function useModuleHost(options: ModuleHostOptions = {}): ModuleHostSuite 
   beforeEach(() => service?.reset());
   afterEach(async () => {
     service?.release();
-    await Promise.all(opened.splice(0).map((app) => app.close()));
+    // One at a time: an engine may have one window only.
+    for (const app of opened.splice(0)) await app.close();
   });
 
-  const suite: ModuleHostSuite = {
-    get browser() {
-      return started(browser);
-    },
-    get origin() {
-      return started(server).origin;
-    },
-    async open(openOptions) {
-      const app = await openModule(suite.browser, suite.origin, openOptions);
+  return {
+    browser: () => started(browser),
+    origin: () => started(server).origin,
+    async open(openOptions?: O) {
+      const app = await openIn(started(browser), started(server).origin, openOptions);
       opened.push(app);
       return app;
     },
   };
-  return suite;
 }
 
 function started<T>(value: T | undefined): T {
