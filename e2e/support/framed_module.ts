@@ -21,12 +21,13 @@ export interface FramedModule extends Omit<HostPageBridge, "checkSent"> {
 /** What `openFramedModule` takes: what every engine can do of `OpenOptions`. */
 export type FramedModuleOptions = Pick<
   OpenOptions,
-  "width" | "config" | "firstPage" | "hostOrigin"
+  "width" | "frameSize" | "config" | "firstPage" | "hostOrigin"
 >;
 
 /**
  * Opens the test host page in `engine` with the module from `origin` (a server of
- * `moduleMounts`) framed at `options.width` (375 unless given) by the design's 375 × 667, waits
+ * `moduleMounts`) framed at `options.frameSize`, else `options.width` (375 unless given) by the
+ * design's 375 × 667, waits
  * for the module's ready, then configures it and names its first page as `options` say.
  */
 export async function openFramedModule(
@@ -37,7 +38,8 @@ export async function openFramedModule(
   const width = options.width ?? 375;
   const size = { width, height: Math.round((width * 667) / 375) };
   // The frame has the size, not the window: WebKit's window is wider than a phone.
-  const window = await engine.open(hostPageUrl(origin, { ...options, frameSize: size }), size);
+  const frameSize = options.frameSize ?? size;
+  const window = await engine.open(hostPageUrl(origin, { ...options, frameSize }), size);
   const module = window.frame("iframe#module");
   const { checkSent, ...bridge } = hostPageBridge(window.top);
   if (options.hostOrigin && options.hostOrigin !== origin) {
