@@ -1,46 +1,33 @@
 import { readdirSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/chromium.ts";
+import { type EngineFrame, engineNames } from "./support/engine.ts";
+import { useFramedModule } from "./support/module_suite.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
-let browser: Browser;
-let server: StaticServer;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await serveStatic({ "/module/": resolve("dist") });
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const releasePage = resolve("dist/index.html");
 
 /**
- * The module's page opened on its own, `width` CSS px wide, with or without its script; without
- * it, no image loads either, so what is measured cannot wait for one.
+ * The release page with its script tags taken out, beside it as "still.html": what a WebView
+ * shows before the script has run, in every engine (WebKit's driver cannot turn scripts off).
  */
-async function openPage(width: number, javaScriptEnabled: boolean): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height: Math.round((width * 667) / 375) },
-    javaScriptEnabled,
-  });
-  context.setDefaultTimeout(10_000);
-  const page = await context.newPage();
-  if (!javaScriptEnabled) await page.route("**/*.png", (route) => route.abort());
-  await page.goto(`${server.origin}/module/index.html`);
-  return page;
+function stillPage(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.url !== "/module/still.html") return false;
+  const html = readFileSync(releasePage, "utf8").replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "");
+  res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
+  return true;
 }
 
-/** Waits until the module has drawn over the page's markup: no length is viewport-relative. */
-async function started(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      document.querySelector("#app [style]") !== null &&
-      document.querySelector('#app [style*="vw"]') === null,
-  );
+/** The test host page framing `page` of the module's folder at `width` by the design's ratio. */
+function framed(origin: string, page: string, width: number): string {
+  const size = `${width}x${Math.round((width * 667) / 375)}`;
+  return `${origin}/host/host.html?module=${encodeURIComponent(`../module/${page}`)}&size=${size}`;
 }
+
+const moduleFrame = "iframe#module";
 
 interface Box {
   readonly tag: string;
@@ -52,8 +39,8 @@ interface Box {
 }
 
 /** Every element of the module's root in document order: place, size and drawn style. */
-function boxes(page: Page): Promise<Box[]> {
-  return page.evaluate(() =>
+function boxes(frame: EngineFrame): Promise<Box[]> {
+  return frame.evaluate(() =>
     [...document.querySelectorAll("#app *")].map((element) => {
       const rect = element.getBoundingClientRect();
       const style = getComputedStyle(element);
@@ -69,13 +56,22 @@ function boxes(page: Page): Promise<Box[]> {
   );
 }
 
+/** Waits until the module has drawn over the page's markup: no length is viewport-relative. */
+function started(frame: EngineFrame): Promise<unknown> {
+  return frame.waitUntil(
+    () =>
+      document.querySelector("#app [style]") !== null &&
+      document.querySelector('#app [style*="vw"]') === null,
+  );
+}
+
 /** The numbers of a box shadow, for comparing within a tolerance. */
 const shadowNumbers = (shadow: string) =>
   (shadow.match(/-?[\d.]+(?=px)/g) ?? []).map(Number.parseFloat);
 
 describe("the release page, before its script has run", () => {
   it("holds the notice page and its whole stylesheet, and ships no stylesheet file", () => {
-    const html = readFileSync(resolve("dist/index.html"), "utf8");
+    const html = readFileSync(releasePage, "utf8");
     for (const text of [
       "注销须知",
       "注销澜庭泊途服务",
@@ -89,44 +85,89 @@ describe("the release page, before its script has run", () => {
     expect(html).toContain(".nav-page{");
     expect(readdirSync(resolve("dist/assets")).filter((name) => name.endsWith(".css"))).toEqual([]);
   });
-
-  it.each([320, 375, 414, 750])(
-    "shows at %i px wide exactly what the running module draws there",
-    async (width) => {
-      const still = await openPage(width, false);
-      const live = await openPage(width, true);
-      try {
-        await still.getByRole("button", { name: "下一步" }).waitFor();
-        await started(live);
-        const before = await boxes(still);
-        const after = await boxes(live);
-        expect(after.map(({ tag, text }) => [tag, text])).toEqual(
-          before.map(({ tag, text }) => [tag, text]),
-        );
-        // Lengths computed as px and as shares of 100vw may differ in the last bits only.
-        const numbers = (list: Box[]) =>
-          list.flatMap((b) => [...b.box, b.fontSize, b.radius, ...shadowNumbers(b.shadow)]);
-        const expected = numbers(before);
-        const drawn = numbers(after);
-        expect(drawn).toHaveLength(expected.length);
-        const worst = Math.max(...drawn.map((value, i) => Math.abs(value - (expected[i] ?? 0))));
-        expect(worst).toBeLessThan(0.05);
-        // The heading picture has its size without its file: 61 du square.
-        const picture = await still.getByRole("img", { name: "账号注销" }).boundingBox();
-        expect(picture?.width).toBeCloseTo((61 * width) / 375, 1);
-        expect(picture?.height).toBeCloseTo((61 * width) / 375, 1);
-      } finally {
-        await still.context().close();
-        await live.context().close();
-      }
-    },
-  );
 });
 
-describe("the release page, once its script has run", () => {
+describe.each(engineNames)("the release page in %s", (engineName) => {
+  const host = useFramedModule(engineName, { handlers: [stillPage] });
+
+  it.each([320, 375, 414, 750])(
+    "shows at %i px wide, before its script has run, exactly what the running module draws there",
+    async (width) => {
+      const still = await host.engine.open(framed(host.origin, "still.html", width));
+      let before: Box[];
+      let pictureBox: { width: number; height: number };
+      try {
+        const frame = still.frame(moduleFrame);
+        await frame.waitFor({ role: "button", name: "下一步" });
+        before = await boxes(frame);
+        // The heading picture has its size without its file: 61 du square.
+        pictureBox = await frame.box({ role: "img", name: "账号注销" });
+      } finally {
+        await still.close();
+      }
+      expect(pictureBox.width).toBeCloseTo((61 * width) / 375, 1);
+      expect(pictureBox.height).toBeCloseTo((61 * width) / 375, 1);
+
+      const live = await host.open({ config: null, width });
+      await started(live.module);
+      const after = await boxes(live.module);
+      expect(after.map(({ tag, text }) => [tag, text])).toEqual(
+        before.map(({ tag, text }) => [tag, text]),
+      );
+      // Lengths computed as px and as shares of 100vw may differ in the last bits only.
+      const numbers = (list: Box[]) =>
+        list.flatMap((b) => [...b.box, b.fontSize, b.radius, ...shadowNumbers(b.shadow)]);
+      const expected = numbers(before);
+      const drawn = numbers(after);
+      expect(drawn).toHaveLength(expected.length);
+      const worst = Math.max(...drawn.map((value, i) => Math.abs(value - (expected[i] ?? 0))));
+      expect(worst).toBeLessThan(0.05);
+    },
+  );
+
+  it("once its script has run, rescales lengths on a change of width while the text styles keep their first size", async () => {
+    const app = await host.open({ config: null });
+    const { module } = app;
+    await started(module);
+    await app.resize(750, 1334);
+    await module.waitUntil(() => innerWidth === 750);
+    const picture = { role: "img", name: "账号注销" } as const;
+    await expect.poll(async () => (await module.box(picture)).width).toBe(122);
+    const fontSize = (text: string) =>
+      module.evaluateOn({ text }, (element) => getComputedStyle(element).fontSize);
+    expect(
+      await module.evaluateOn(
+        { role: "heading", name: "注销澜庭泊途服务" },
+        (element) => getComputedStyle(element).fontSize,
+      ),
+    ).toBe("20px");
+    expect(await fontSize("账户优惠券作废")).toBe("16px");
+    expect(await fontSize("注销后，账户优惠券将作废，无法使用")).toBe("12px");
+    // The link's size is the page's own, not a text style's: it follows the width.
+    expect(await fontSize("《账号注销须知》")).toBe("24px");
+  });
+});
+
+// The Layout Instability API that sees a layout shift is Chromium's: WebKit has none.
+describe("the release page taking its markup over, in Chromium", () => {
+  let browser: Browser;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    server = await serveStatic({ "/module/": resolve("dist") });
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
   it("took the markup over without a layout shift and works", async () => {
-    const page = await openPage(375, true);
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    context.setDefaultTimeout(10_000);
+    const page: Page = await context.newPage();
     try {
+      await page.goto(`${server.origin}/module/index.html`);
       await page.evaluate(() => {
         const holder = window as unknown as { shifted: number };
         holder.shifted = 0;
@@ -136,7 +177,11 @@ describe("the release page, once its script has run", () => {
           }
         }).observe({ type: "layout-shift", buffered: true });
       });
-      await started(page);
+      await page.waitForFunction(
+        () =>
+          document.querySelector("#app [style]") !== null &&
+          document.querySelector('#app [style*="vw"]') === null,
+      );
       const box = page.getByRole("checkbox", { name: "我已阅读并同意" });
       await box.uncheck();
       await page.getByRole("button", { name: "下一步" }).click();
@@ -144,27 +189,7 @@ describe("the release page, once its script has run", () => {
       expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
       expect(await page.locator("#app > *").count()).toBe(1);
     } finally {
-      await page.context().close();
-    }
-  });
-
-  it("rescales lengths on a change of width while the text styles keep their first size", async () => {
-    const page = await openPage(375, true);
-    try {
-      await started(page);
-      const picture = page.getByRole("img", { name: "账号注销" });
-      const heading = page.getByRole("heading", { name: "注销澜庭泊途服务" });
-      await page.setViewportSize({ width: 750, height: 1334 });
-      await expect.poll(async () => (await picture.boundingBox())?.width).toBe(122);
-      const fontSize = (text: string) =>
-        page.getByText(text, { exact: true }).evaluate((e) => getComputedStyle(e).fontSize);
-      expect(await heading.evaluate((e) => getComputedStyle(e).fontSize)).toBe("20px");
-      expect(await fontSize("账户优惠券作废")).toBe("16px");
-      expect(await fontSize("注销后，账户优惠券将作废，无法使用")).toBe("12px");
-      // The link's size is the page's own, not a text style's: it follows the width.
-      expect(await fontSize("《账号注销须知》")).toBe("24px");
-    } finally {
-      await page.context().close();
+      await context.close();
     }
   });
 });
