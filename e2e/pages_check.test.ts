@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
 import { type Answer, CheckService } from "./support/check_service.ts";
 import { mouseDrag, touchDrag } from "./support/gestures.ts";
-import { baseConfig, type ModuleUnderTest, type OpenOptions } from "./support/module_host.ts";
+import { baseConfig } from "./support/host_page_bridge.ts";
+import type { ModuleUnderTest, OpenOptions } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
 import { drawn } from "./support/page_probe.ts";
 

@@ -1,5 +1,5 @@
 import { envelopeChecker } from "../../dev/host/bridge_schema.ts";
-import { baseConfig, type ModuleMessage, type OpenOptions } from "./module_host.ts";
+import type { ModuleMessage, OpenOptions } from "./module_host.ts";
 
 /** What the bridge of the test host page needs of the page: running scripts in it. */
 export interface HostPageScripts {
@@ -86,6 +86,19 @@ export function hostPageBridge(page: HostPageScripts): HostPageBridge {
     checkSent: (sent) => {
       for (const message of sent) checker.check("module", JSON.stringify(message));
     },
+  };
+}
+
+/** The configuration a host sends for the service at `origin`. */
+export function baseConfig(origin: string): Record<string, unknown> {
+  return {
+    baseUrl: origin,
+    token: "test-token",
+    secureCode: "test-secure",
+    source: "app",
+    os: "android",
+    member: "member-1",
+    accountTel: "13800000000",
   };
 }
 

@@ -75,19 +75,6 @@ export interface OpenOptions {
   readonly initScript?: string;
 }
 
-/** The configuration a host sends for the service at `origin`. */
-export function baseConfig(origin: string): Record<string, unknown> {
-  return {
-    baseUrl: origin,
-    token: "test-token",
-    secureCode: "test-secure",
-    source: "app",
-    os: "android",
-    member: "member-1",
-    accountTel: "13800000000",
-  };
-}
-
 /**
  * Opens the test host page with the module from `origin` (a server of `moduleMounts`) framed in
  * it, waits for the module's ready, then configures it and names its first page as `options` say.
