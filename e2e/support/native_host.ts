@@ -3,6 +3,8 @@ import { type EnvelopeChecker, envelopeChecker } from "../../dev/host/bridge_sch
 import { nativeHttpClient } from "../../dev/host/native_http_client.ts";
 import { SimulatedHost } from "../../dev/simulator/simulated_host.ts";
 import type { ModuleMessage } from "./module_host.ts";
+import { checkEnvelope, messageMatches, parsedMessage } from "./module_messages.ts";
+import { waiters } from "./waiters.ts";
 
 /** The app a native host plays: how its bridge reaches the page and how it delivers. */
 export type NativePlatform = "android" | "ios";
@@ -64,10 +66,7 @@ export async function openNativeHost(
   });
   context.setDefaultTimeout(stepTimeoutMs);
   const problems: string[] = [];
-  const waiters = new Set<() => void>();
-  const changed = () => {
-    for (const check of [...waiters]) check();
-  };
+  const waits = waiters({ timeoutMs: stepTimeoutMs });
   const carry = nativeHttpClient();
   const page = await context.newPage();
   page.on("pageerror", (error) => problems.push(`the page threw: ${error.message}`));
@@ -86,7 +85,7 @@ export async function openNativeHost(
       bridge: new SimulatedHost(
         (text) => {
           if (session !== started) return;
-          checked(problems, checker, "host", text);
+          checkEnvelope(problems, checker, "host", text);
           delivering = delivering.then(() =>
             deliver(page, platform, text).catch((error: unknown) => {
               if (session === started) problems.push(`not delivered: ${text}: ${error}`);
@@ -106,7 +105,7 @@ export async function openNativeHost(
   };
 
   await context.exposeBinding(bindingName, (_source, text: unknown) => {
-    if (isReady(text)) {
+    if (parsedMessage(text)?.kind === "ready") {
       readyCount += 1;
       startSession();
     }
@@ -114,11 +113,11 @@ export async function openNativeHost(
       problems.push(`the module spoke outside a session: ${String(text)}`);
       return;
     }
-    checked(problems, session.checker, "module", text);
-    const message = parsed(text);
+    checkEnvelope(problems, session.checker, "module", text);
+    const message = parsedMessage(text);
     if (message) session.messages.push(message);
     session.bridge.receive(text);
-    changed();
+    waits.changed();
   });
   await context.addInitScript(platform === "android" ? injectAndroidBridge : injectIosHandler, {
     binding: bindingName,
@@ -130,28 +129,9 @@ export async function openNativeHost(
     if (!session) throw new Error("the module has not said ready yet");
     return session;
   };
-  const waitUntil = <T>(find: () => T | undefined, what: string) =>
-    new Promise<T>((resolve, reject) => {
-      const check = () => {
-        const found = find();
-        if (found === undefined) return;
-        done();
-        resolve(found);
-      };
-      const timer = setTimeout(() => {
-        done();
-        reject(new Error(`waited ${stepTimeoutMs} ms for ${what}`));
-      }, stepTimeoutMs);
-      const done = () => {
-        clearTimeout(timer);
-        waiters.delete(check);
-      };
-      waiters.add(check);
-      check();
-    });
   const waitForMessage = (expected: Partial<ModuleMessage>) =>
-    waitUntil(
-      () => session?.messages.find((message) => matches(message, expected)),
+    waits.until(
+      () => session?.messages.find((message) => messageMatches(message, expected)),
       `the module to send ${JSON.stringify(expected)}`,
     );
   const call = (channel: string, method: string, args?: unknown) =>
@@ -167,9 +147,9 @@ export async function openNativeHost(
       return problems;
     },
     waitForReady: (count) =>
-      waitUntil(() => (readyCount >= count ? true : undefined), `ready number ${count}`).then(
-        () => {},
-      ),
+      waits
+        .until(() => (readyCount >= count ? true : undefined), `ready number ${count}`)
+        .then(() => {}),
     call,
     async start(config, firstPage) {
       await call("nativeConfigChannel", "base", config);
@@ -251,37 +231,5 @@ function deliver(page: Page, platform: NativePlatform, text: string): Promise<vo
       }
     },
     [platform, text] as const,
-  );
-}
-
-function checked(
-  problems: string[],
-  checker: EnvelopeChecker,
-  sender: "module" | "host",
-  text: unknown,
-) {
-  try {
-    checker.check(sender, text);
-  } catch (error) {
-    problems.push(error instanceof Error ? error.message : String(error));
-  }
-}
-
-function isReady(text: unknown): boolean {
-  return parsed(text)?.kind === "ready";
-}
-
-function parsed(text: unknown): ModuleMessage | undefined {
-  try {
-    const value: unknown = typeof text === "string" ? JSON.parse(text) : undefined;
-    return typeof value === "object" && value !== null ? (value as ModuleMessage) : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function matches(message: ModuleMessage, expected: Partial<ModuleMessage>): boolean {
-  return Object.entries(expected).every(
-    ([key, value]) => JSON.stringify(message[key as keyof ModuleMessage]) === JSON.stringify(value),
   );
 }

@@ -17,21 +17,28 @@ export interface ProcessGroupOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** Opens a pipe as the program's file descriptor 3, read from `child.stdio[3]`. */
   readonly pipeFd3?: boolean;
+  /** Opens pipes as the program's standard input and output, for a program driven over them. */
+  readonly pipeStdio?: boolean;
 }
 
 /**
- * Starts `file` with `args`, its output discarded but the end of its error output kept for
+ * Starts `file` with `args`, its output discarded (unless piped) but the end of its error output kept for
  * `assertRunning`. Should this process exit without `stop`, the group is killed on the way out.
  */
 export function startProcessGroup(
   file: string,
   args: readonly string[],
-  { env = {}, pipeFd3 = false }: ProcessGroupOptions = {},
+  { env = {}, pipeFd3 = false, pipeStdio = false }: ProcessGroupOptions = {},
 ): ProcessGroup {
   const child = spawn(file, args, {
     detached: true,
     env: { ...process.env, ...env },
-    stdio: ["ignore", "ignore", "pipe", ...(pipeFd3 ? ["pipe" as const] : [])],
+    stdio: [
+      pipeStdio ? "pipe" : "ignore",
+      pipeStdio ? "pipe" : "ignore",
+      "pipe",
+      ...(pipeFd3 ? ["pipe" as const] : []),
+    ],
   });
   let errorTail = "";
   child.stderr?.on("data", (data: Buffer) => {

@@ -91,8 +91,11 @@ function findWebKit(): { driver: string; browser: string } {
 // Room on the virtual screen around the window, for its frame and toolbar.
 const screenMargin = 200;
 
-// Xvfb on a display number it picks itself, once it takes clients.
-async function startXvfb(width: number, height: number) {
+/** Xvfb on a display number it picks itself, once it takes clients. */
+export async function startXvfb(
+  width: number,
+  height: number,
+): Promise<{ group: ProcessGroup; display: string }> {
   const file = findExecutable(["Xvfb"], { fallbackDirs: ["/usr/bin"] });
   if (!file) {
     throw new Error(

@@ -1,0 +1,33 @@
+import type { EnvelopeChecker } from "../../dev/host/bridge_schema.ts";
+import type { ModuleMessage } from "./module_host.ts";
+
+/** The message in `text` when it is a JSON object, as a host reads what the module posts. */
+export function parsedMessage(text: unknown): ModuleMessage | undefined {
+  try {
+    const value: unknown = typeof text === "string" ? JSON.parse(text) : undefined;
+    return typeof value === "object" && value !== null ? (value as ModuleMessage) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `message` has every field of `expected`, compared as JSON. */
+export function messageMatches(message: ModuleMessage, expected: Partial<ModuleMessage>): boolean {
+  return Object.entries(expected).every(
+    ([key, value]) => JSON.stringify(message[key as keyof ModuleMessage]) === JSON.stringify(value),
+  );
+}
+
+/** Checks `text` against the bridge's schema, adding what is wrong with it to `problems`. */
+export function checkEnvelope(
+  problems: string[],
+  checker: EnvelopeChecker,
+  sender: "module" | "host",
+  text: unknown,
+): void {
+  try {
+    checker.check(sender, text);
+  } catch (error) {
+    problems.push(error instanceof Error ? error.message : String(error));
+  }
+}
