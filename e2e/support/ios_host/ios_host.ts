@@ -3,7 +3,7 @@ import { resolve } from "node:path";
 import { createInterface } from "node:readline";
 import { type EnvelopeChecker, envelopeChecker } from "../../../dev/host/bridge_schema.ts";
 import { nativeHttpClient } from "../../../dev/host/native_http_client.ts";
-import { HostBridge } from "../../../dev/simulator/host_bridge.ts";
+import { SimulatedHost } from "../../../dev/simulator/simulated_host.ts";
 import type { ModuleMessage } from "../module_host.ts";
 import { checkEnvelope, messageMatches, parsedMessage } from "../module_messages.ts";
 import { type ProcessGroup, startProcessGroup } from "../process_group.ts";
@@ -15,7 +15,7 @@ import { startXvfb } from "../webkit.ts";
  * The module's bundle in a WebKitGTK window that plays an iOS app's WKWebView: a real script
  * message handler takes what the module posts, and every host message goes back through
  * `accountCancellationBridgeReceive(text)` with the text as an argument. The app's logic is
- * `HostBridge`, with the app's HTTP client carrying the service requests. Each page load is a
+ * `SimulatedHost`, with the app's HTTP client carrying the service requests. Each page load is a
  * session from its "ready" on: nothing said to one load reaches the next.
  */
 export interface IosHost {
@@ -130,7 +130,7 @@ function driveWindow(window: ProcessGroup, close: () => Promise<void>): IosHost 
     checkEnvelope(problems, session.checker, "host", text);
     command({ op: "deliver", session: session.number, text });
   };
-  const bridge = new HostBridge(deliver, {
+  const bridge = new SimulatedHost(deliver, {
     ready() {},
     hostPage: (name) => session?.hostPages.push(name),
     exit() {},
