@@ -60,14 +60,19 @@ describe("the cancellation flow through the host simulator", () => {
     const field = module.getByPlaceholder("验证码");
     await field.fill(wrong);
     await module.getByRole("button", { name: "确认注销" }).click();
-
     await sim.page
       .getByRole("list", { name: "Service requests, newest first" })
       .getByRole("listitem")
       .filter({ hasText: "POST …/ 400" })
       .waitFor();
-    // The module hands over two seconds after a success; wait past that to see nothing comes.
-    await sim.page.waitForTimeout(2_500);
+    // The busy indicator goes once the module has the answer.
+    await module.getByRole("progressbar", { name: "Loading" }).waitFor({ state: "detached" });
+
+    // A success hands over two seconds after its answer. The code button's countdown runs on the
+    // module's own clock: four of its ticks after the answer, such a hand-over would have come.
+    const codeButton = module.getByRole("button", { name: /^\d+ s$/ });
+    const secondsLeft = Number.parseInt((await codeButton.textContent()) ?? "", 10);
+    await module.getByRole("button", { name: `${secondsLeft - 4} s`, exact: true }).waitFor();
     expect(await sim.hostPage.count()).toBe(0);
     expect(await field.inputValue()).toBe(wrong);
     expect(await module.getByRole("button", { name: "确认注销" }).isVisible()).toBe(true);

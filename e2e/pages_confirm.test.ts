@@ -1,4 +1,4 @@
-import type { FrameLocator } from "playwright-core";
+import type { FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleUnderTest, OpenOptions } from "./support/module_host.ts";
@@ -7,23 +7,59 @@ import { drawn } from "./support/page_probe.ts";
 
 const service = new CheckService();
 const host = useModuleHost({ service });
-let app: ModuleUnderTest | undefined;
 
-// Every test runs on Playwright's clock, which flows as usual until a test moves it on.
-async function open(options: OpenOptions = { firstPage: "logoffConfirm" }) {
-  app = await host.open({ fakeClock: true, ...options });
-  return app;
+// Every test runs on Playwright's clock. It flows as usual while the pages load and change; a
+// test that times something stops it first (`pauseClock`) and from then on moves it itself.
+function open(options: OpenOptions = { firstPage: "logoffConfirm" }) {
+  return host.open({ fakeClock: true, ...options });
 }
 
 /** Opens the notice page and goes through the check page to the confirmation page. */
 async function reachFromNotice() {
-  const { module } = await open({});
+  const opened = await open({});
+  const { module } = opened;
   await module.getByRole("button", { name: "下一步" }).click();
   await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
   await module.getByRole("button", { name: "下一步" }).click();
   await module.getByRole("button", { name: "确认注销" }).waitFor();
-  return module;
+  return opened;
 }
+
+/**
+ * Stops the page's clock: nothing timed runs from now on unless the test moves the clock. It stops
+ * a little ahead of the page's time, since the clock runs on between reading it and stopping it;
+ * the margin is short of every limit the page may be waiting on (a request's is 10 s).
+ */
+async function pauseClock(page: Page) {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 2000);
+}
+
+/**
+ * Taps `button` on the stopped clock, waits until the browser has the answer to `endpoint`, then
+ * moves the clock on in steps of 100 ms until the busy indicator has faded out (200 ms from the
+ * answer), for 3 s at most. The page took the answer at least 200 ms and less than 300 ms ago.
+ */
+async function tapUntilAnswered(
+  { module, page }: ModuleUnderTest,
+  button: string,
+  endpoint: string,
+) {
+  const answered = page.waitForEvent("requestfinished", (request) =>
+    request.url().endsWith(`/${endpoint}`),
+  );
+  await module.getByRole("button", { name: button }).click();
+  await answered;
+  for (let step = 0; step < 30; step += 1) {
+    if ((await busy(module).count()) === 0) return;
+    await page.clock.runFor(100);
+  }
+  throw new Error("the busy indicator stayed for 3 s of the page's clock");
+}
+
+/** Asks for a code as `tapUntilAnswered` does: the countdown started with the answer, short of its first tick. */
+const requestCode = (opened: ModuleUnderTest, button = "获取验证码") =>
+  tapUntilAnswered(opened, button, "sendMessageCode");
 
 const busy = (module: FrameLocator) => module.getByRole("progressbar", { name: "Loading" });
 const field = (module: FrameLocator) => module.getByRole("textbox", { name: "验证码" });
@@ -71,16 +107,16 @@ describe("the confirmation page's field and confirm button", () => {
 
 describe("the confirmation page's code button", () => {
   it("counts down 59 s to 1 s after a code request and offers another at the 60th second", async () => {
-    const { module, page } = await open();
+    const opened = await open();
+    const { module, page } = opened;
     expect(await codeButtonLabel(module)).toBe("获取验证码");
-    await module.getByRole("button", { name: "获取验证码" }).click();
-    await expect
-      .poll(() => service.endpoints().filter((e) => e === "sendMessageCode"))
-      .toHaveLength(1);
-    await expect.poll(() => busy(module).count()).toBe(0);
+    await pauseClock(page);
+    await requestCode(opened);
+    expect(service.endpoints().filter((e) => e === "sendMessageCode")).toHaveLength(1);
+    // 0.2 to 0.3 s into the countdown from here on: each step below ends clear of a tick.
+    await page.clock.runFor(700);
     expect(await codeButtonLabel(module)).toBe("获取验证码");
-
-    await page.clock.runFor(1000);
+    await page.clock.runFor(100);
     expect(await codeButtonLabel(module)).toBe("59 s");
     const waiting = module.getByRole("button", { name: "59 s" });
     expect(await waiting.getAttribute("aria-disabled")).toBe("true");
@@ -96,29 +132,30 @@ describe("the confirmation page's code button", () => {
     expect(service.endpoints().filter((e) => e === "sendMessageCode")).toHaveLength(1);
     expect(await field(module).inputValue()).toBe("2468");
 
-    await module.getByRole("button", { name: "重新获取" }).click();
-    await expect
-      .poll(() => service.endpoints().filter((e) => e === "sendMessageCode"))
-      .toHaveLength(2);
+    await requestCode(opened, "重新获取");
+    expect(service.endpoints().filter((e) => e === "sendMessageCode")).toHaveLength(2);
+    await page.clock.runFor(800);
+    expect(await codeButtonLabel(module)).toBe("59 s");
   });
 
   it("starts the countdown when the code request fails too", async () => {
     service.set("sendMessageCode", { status: 500 });
-    const { module, page } = await open();
-    await module.getByRole("button", { name: "获取验证码" }).click();
-    await expect.poll(() => service.endpoints()).toContain("sendMessageCode");
-    await expect.poll(() => busy(module).count()).toBe(0);
-    await page.clock.runFor(1000);
-    expect(await codeButtonLabel(module)).toBe("59 s");
+    const opened = await open();
+    await pauseClock(opened.page);
+    await requestCode(opened);
+    expect(service.endpoints()).toContain("sendMessageCode");
+    await opened.page.clock.runFor(800);
+    expect(await codeButtonLabel(opened.module)).toBe("59 s");
   });
 
   it("shows its colours and label styles while it may and may not be tapped", async () => {
-    const { module, page } = await open();
+    const opened = await open();
+    const { module, page } = opened;
     const ready = await drawn(module.getByRole("button", { name: "获取验证码" }));
     expect([ready.background, ready.color]).toEqual(["rgb(237, 252, 244)", "rgb(64, 186, 118)"]);
-    await module.getByRole("button", { name: "获取验证码" }).click();
-    await expect.poll(() => busy(module).count()).toBe(0);
-    await page.clock.runFor(1000);
+    await pauseClock(page);
+    await requestCode(opened);
+    await page.clock.runFor(800);
     const counting = await drawn(module.getByRole("button", { name: "59 s" }));
     expect([counting.background, counting.color]).toEqual([
       "rgb(240, 242, 245)",
@@ -129,15 +166,18 @@ describe("the confirmation page's code button", () => {
 
 describe("the confirmation page's cancellation", () => {
   it("on success shows the toast, and two seconds later hands logOff to the host", async () => {
-    const module = await reachFromNotice();
+    const { module, page, hostPages } = await reachFromNotice();
     await field(module).fill("123456");
+    await pauseClock(page);
     await module.getByRole("button", { name: "确认注销" }).click();
+    // The two seconds start with the toast, on the stopped clock.
     await module.getByRole("status").getByText("注销成功").waitFor();
     expect(await busy(module).count()).toBe(0);
-    await app?.page.clock.runFor(1500);
-    expect(await app?.hostPages()).toEqual([]);
-    await app?.page.clock.runFor(600);
-    await expect.poll(() => app?.hostPages()).toEqual(["logOff"]);
+    await page.clock.runFor(1999);
+    expect(await hostPages()).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(hostPages).toEqual(["logOff"]);
+    await page.clock.resume();
     // The stack is back at its first page, the notice page.
     await expect.poll(() => module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
     await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
@@ -146,27 +186,34 @@ describe("the confirmation page's cancellation", () => {
 
   it("on failure takes the busy indicator away and changes nothing else", async () => {
     service.set("accountCancellation", { status: 400 });
-    const { module, page } = await open();
+    const opened = await open();
+    const { module, page } = opened;
     await field(module).fill("000000");
-    await module.getByRole("button", { name: "确认注销" }).click();
-    await expect.poll(() => cancellations()).toHaveLength(1);
-    await expect.poll(() => busy(module).count()).toBe(0);
+    await pauseClock(page);
+    await tapUntilAnswered(opened, "确认注销", "accountCancellation");
+    expect(cancellations()).toHaveLength(1);
     await page.clock.runFor(5000);
     expect(await module.getByRole("status").textContent()).toBe("");
-    expect(await app?.hostPages()).toEqual([]);
+    expect(await opened.hostPages()).toEqual([]);
     expect(await field(module).inputValue()).toBe("000000");
     expect(await confirmFill(module)).toBe(dark);
   });
 
   it("still hands logOff to the host when the page is closed within the two seconds", async () => {
-    const module = await reachFromNotice();
+    const { module, page, hostPages } = await reachFromNotice();
     await field(module).fill("123456");
+    await pauseClock(page);
     await module.getByRole("button", { name: "确认注销" }).click();
     await module.getByRole("status").getByText("注销成功").waitFor();
     await module.getByRole("button", { name: "Back" }).click();
+    // The stack draws the change in a task of its own: the clock must move for it.
+    await page.clock.runFor(1000);
     await expect.poll(() => module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
-    await app?.page.clock.runFor(2100);
-    await expect.poll(() => app?.hostPages()).toEqual(["logOff"]);
+    await page.clock.runFor(999);
+    expect(await hostPages()).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(hostPages).toEqual(["logOff"]);
+    await page.clock.resume();
     // The pages still open stay: the check page remains above the notice page.
     await module.getByText("1、无进行中的停车订单").waitFor();
   });

@@ -3,20 +3,21 @@ import { checkNames } from "../dev/stand_in/endpoints.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
+import { stepTimeoutMs } from "./support/until.ts";
 
 const service = new CheckService();
 const host = useModuleHost({ service });
-let app: ModuleUnderTest;
-
-beforeEach(async () => {
-  app = await host.open();
-  await app.module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-});
-
 const agreement = "pageB/page/agreement/agreement?type=AccountLogoff";
 const checkPageText = "请确认以下信息，以保证您的账号、财产安全";
 
 describe("the notice page", () => {
+  let app: ModuleUnderTest;
+
+  beforeEach(async () => {
+    app = await host.open();
+    await app.module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+  });
+
   it("opens with the box ticked, so next opens the check page at once", async () => {
     const { module } = app;
     expect(await module.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked()).toBe(true);
@@ -89,6 +90,15 @@ describe("the notice page", () => {
 describe("the notice page without a host", () => {
   it("draws itself when the module is opened on its own, with no configuration", async () => {
     const page = await host.browser.newPage({ viewport: { width: 375, height: 667 } });
+    page.setDefaultTimeout(stepTimeoutMs);
+    // The release page arrives with the notice page drawn into it; taken away once the page is
+    // read and before the module's deferred script runs, only the module can draw it again.
+    await page.addInitScript(() =>
+      document.addEventListener("readystatechange", () => {
+        if (document.readyState === "interactive")
+          document.getElementById("app")?.replaceChildren();
+      }),
+    );
     try {
       await page.goto(`${host.origin}/module/index.html`);
       await page.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
