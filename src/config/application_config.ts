@@ -26,14 +26,15 @@ export type HttpTransportChoice = (typeof httpTransportChoices)[number];
 export function ApplicationConfig(): ApplicationConfig {
   instance ??= {
     initConfig(map) {
-      const values = checkedKeys.map((key) => textOrAbsent(map, key));
-      const transport = values[storedKeys.indexOf("httpTransport")];
+      const values = {} as Fields;
+      for (const key of storedKeys) values[key] = textOrAbsent(map, key);
+      // "accountName" comes with the map and must be text like the others, though nothing keeps it.
+      textOrAbsent(map, "accountName");
+      const transport = values.httpTransport;
       if (transport !== undefined && !httpTransportChoices.some((known) => known === transport)) {
         throw new TypeError('"httpTransport" must be "host", "fetch" or absent');
       }
-      storedKeys.forEach((key, index) => {
-        (instance as Fields)[key] = values[index];
-      });
+      Object.assign(instance as Fields, values);
     },
   } as ApplicationConfig;
   return instance;
@@ -51,9 +52,6 @@ const storedKeys = [
 ] as const;
 
 const httpTransportChoices = ["host", "fetch"] as const;
-
-// "accountName" comes with the map and must be text like the others, though nothing uses it.
-const checkedKeys = [...storedKeys, "accountName"] as const;
 
 type Fields = Record<(typeof storedKeys)[number], string | undefined>;
 

@@ -67,6 +67,8 @@ describe("checkModelFromJson", () => {
 
   it("a 10 MB answer of many numbers still tells 7.0 from an integer", () => {
     const text = `{"data":{"filler":[${"1,".repeat(tenMegabytes / 2)}2],"checkResult":7.0}}`;
-    expect(() => checkModelFromJson(text)).toThrow('bad "checkResult"');
+    expect(() => checkModelFromJson(text)).toThrow(
+      'a "checkResult" that is neither an integer nor null',
+    );
   });
 });

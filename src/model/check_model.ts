@@ -18,10 +18,10 @@ export function checkModelFromJson(text: string): CheckModel {
   // brackets first: still JSON exactly when the number is, and then an array, never an integer.
   const root: unknown = JSON.parse(bracketNonIntegers(text));
   const data = isJsonObject(root) ? root.data : undefined;
-  if (!isJsonObject(data)) throw new TypeError('no "data" object');
+  if (!isJsonObject(data)) throw new TypeError('a check answer without a "data" object');
   const { checkResult } = data;
   if (checkResult != null && !Number.isSafeInteger(checkResult)) {
-    throw new TypeError('bad "checkResult"');
+    throw new TypeError('a "checkResult" that is neither an integer nor null');
   }
   // -0 is the integer 0.
   return new CheckModel(checkResult == null ? undefined : (checkResult as number) || 0);

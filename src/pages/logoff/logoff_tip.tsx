@@ -39,7 +39,7 @@ export function LogOffTipPage() {
           class="logoff-panel logoff-notice"
           style={{ gap: du(16), padding: `${du(16)} ${du(12)}` }}
         >
-          {tipItems.map(([title, desc]) => tipItemView(title, desc))}
+          {tipItems.map(tipItemView)}
         </ul>
         <div class="logoff-agreement" style={{ margin: du(16) }}>
           <input
@@ -75,15 +75,21 @@ export function LogOffTipPage() {
   );
 }
 
-const tipItems: readonly (readonly [title: string, desc: string])[] = [
-  ["账户优惠券作废", "注销后，账户优惠券将作废，无法使用"],
-  ["我的积分账户清零", "注销后，我的积分账户中的积分将会清零，无法使用"],
-  ["可开票订单记录清除", "注销后，可开票账单记录将会被清除，无法开票"],
-  ["订单记录清除", "注销后，我的订单中的订单记录将会被清除，无法查看"],
+/** One thing the account loses, as the notice lists it. */
+interface TipItem {
+  readonly title: string;
+  readonly desc: string;
+}
+
+const tipItems: readonly TipItem[] = [
+  { title: "账户优惠券作废", desc: "注销后，账户优惠券将作废，无法使用" },
+  { title: "我的积分账户清零", desc: "注销后，我的积分账户中的积分将会清零，无法使用" },
+  { title: "可开票订单记录清除", desc: "注销后，可开票账单记录将会被清除，无法开票" },
+  { title: "订单记录清除", desc: "注销后，我的订单中的订单记录将会被清除，无法查看" },
 ];
 
 /** One notice item: a dot and the title on one line, the description under the title. */
-function tipItemView(title: string, desc: string) {
+function tipItemView({ title, desc }: TipItem) {
   const dot = du(6);
   return (
     <li key={title}>
