@@ -21,20 +21,6 @@ import { Routers } from "./router/routers.ts";
 import { ApiService } from "./service/api_service.ts";
 import { TokenInterceptor } from "./service/token_interceptor.ts";
 
-// The module's root composes what the layers below may not know of each other: the pages (for
-// the route table), the session interceptor (for the client's configuration) and the host's
-// channels.
-
-/** The route table: the page each of the module's page names opens. */
-export const routeTable: RouteTable = {
-  logoffTip: LogOffTipPage,
-  logoffConfirm: LogOffConfirmPage,
-  logoffCheck: LogOffCheckPage,
-};
-
-/** The navigation stack's route generator: `routeTable`, and `RouteErrorPage` for other names. */
-const generateRoute = routeGenerator(routeTable, RouteErrorPage);
-
 /**
  * Draws the module into the page's "app" element; nothing else. The release page arrives with
  * the first page already drawn there (lengths relative to the viewport): the first draw takes
@@ -129,6 +115,16 @@ export class MyApp extends Component<object, MyAppState> {
     );
   }
 }
+
+// The root composes what the layers below may not know of each other: the pages (the route
+// table), the session interceptor (the client's configuration) and the host's channels.
+const routeTable: RouteTable = {
+  logoffTip: LogOffTipPage,
+  logoffConfirm: LogOffConfirmPage,
+  logoffCheck: LogOffCheckPage,
+};
+
+const generateRoute = routeGenerator(routeTable, RouteErrorPage);
 
 function frameStyle() {
   const theme = ThemeConfig.defaultTheme;

@@ -2,7 +2,7 @@
  * The names of the module's own pages, in the route table's order. Any other name is a host page
  * name, which the router sends to the host unchanged.
  */
-export const pageNames = ["logoffTip", "logoffConfirm", "logoffCheck"] as const;
+const pageNames = ["logoffTip", "logoffConfirm", "logoffCheck"] as const;
 
 export type PageName = (typeof pageNames)[number];
 

@@ -5,9 +5,6 @@ import { asHttpResponse } from "../network/response_ext.ts";
 import type { HttpReply } from "../platform/http/http_reply.ts";
 import type { CheckName } from "./check_names.ts";
 
-/** One condition check: its `CheckModel` on success. */
-export type CheckOperation = () => Promise<HttpResponse<CheckModel>>;
-
 /**
  * The service's account cancellation API: eight condition checks, the SMS code request and the
  * cancellation. Every operation completes with an `HttpResponse`, never with a failure. Stateless:
@@ -70,6 +67,9 @@ export class ApiService extends HttpComponent implements Record<CheckName, Check
     return asHttpResponse(this.get(`${apiPath}/${name}`), checkAnswer);
   }
 }
+
+/** One condition check: its `CheckModel` on success. */
+type CheckOperation = () => Promise<HttpResponse<CheckModel>>;
 
 const apiPath = "/app/api/objs/accountCancellation";
 
