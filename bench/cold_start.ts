@@ -44,13 +44,14 @@ export async function measureColdStart(section: string, options: ColdStartOption
   }
   const [fcpRow, nextRow, shiftRow] = coldStartRows as [PlannedRow, PlannedRow, PlannedRow];
   return [
-    ratioRow(section, fcpRow, floor, module, "fcp"),
-    ratioRow(section, nextRow, floor, module, "next"),
+    coldStartRatioRow(section, fcpRow, floor, module, "fcp"),
+    coldStartRatioRow(section, nextRow, floor, module, "next"),
     shiftRowOf(section, shiftRow, module),
   ];
 }
 
-interface Load {
+/** What one load of a page showed. */
+export interface Load {
   /** First contentful paint after navigation start, ms. */
   readonly fcp: number | null;
   /** "下一步" painted after navigation start, ms. */
@@ -58,25 +59,12 @@ interface Load {
   readonly layoutShift: number;
 }
 
-async function load(options: ColdStartOptions, path: string, waitMs: number): Promise<Load> {
-  const mobile = await openMobilePage(options.browser, { cpuSlowdown: options.cpuSlowdown });
-  try {
-    await mobile.page.goto(`${options.server.origin}${path}`, { waitUntil: "load" });
-    await pollValue(mobile.page, "window.__benchProbe.nextPaint()", waitMs, "").catch(
-      () => undefined,
-    );
-    await mobile.page.waitForTimeout(settleMs);
-    return (await mobile.page.evaluate(`(() => {
-      const probe = window.__benchProbe;
-      const since = (at) => (at === null ? null : at - performance.timeOrigin);
-      return { fcp: since(probe.firstContentfulPaint()), next: since(probe.nextPaint()), layoutShift: probe.layoutShift() };
-    })()`)) as Load;
-  } finally {
-    await mobile.close();
-  }
-}
-
-function ratioRow(
+/**
+ * The row of one paint time, module against floor: the median of the runs' ratios (each run
+ * loads both pages one after the other, so a slow moment of the machine weighs on both), and
+ * "n/a" when either page did not paint it in some run.
+ */
+export function coldStartRatioRow(
   section: string,
   planned: PlannedRow,
   floor: readonly Load[],
@@ -109,6 +97,24 @@ function ratioRow(
     detail: `${range(summary, ratio)}; medians ${ms(moduleMedian)} / ${ms(floorMedian)}`,
     verdict: atMost(summary.median, 1.1),
   };
+}
+
+async function load(options: ColdStartOptions, path: string, waitMs: number): Promise<Load> {
+  const mobile = await openMobilePage(options.browser, { cpuSlowdown: options.cpuSlowdown });
+  try {
+    await mobile.page.goto(`${options.server.origin}${path}`, { waitUntil: "load" });
+    await pollValue(mobile.page, "window.__benchProbe.nextPaint()", waitMs, "").catch(
+      () => undefined,
+    );
+    await mobile.page.waitForTimeout(settleMs);
+    return (await mobile.page.evaluate(`(() => {
+      const probe = window.__benchProbe;
+      const since = (at) => (at === null ? null : at - performance.timeOrigin);
+      return { fcp: since(probe.firstContentfulPaint()), next: since(probe.nextPaint()), layoutShift: probe.layoutShift() };
+    })()`)) as Load;
+  } finally {
+    await mobile.close();
+  }
 }
 
 function shiftRowOf(section: string, planned: PlannedRow, module: readonly Load[]): Row {

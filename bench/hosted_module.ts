@@ -18,9 +18,6 @@ export interface HostedModule extends MobilePage {
 /** The first check row's title, present while the check page is on the stack. */
 export const firstCheckRow = "1、无进行中的停车订单";
 
-/** Accessible names the title bar's back button may have. */
-export const backButtonNames = ["Back", "返回"] as const;
-
 /** Longest wait for any one step of a flow, in ms. */
 const stepTimeoutMs = 15_000;
 
@@ -125,7 +122,7 @@ export function tapNext(hosted: HostedModule): Promise<void> {
 
 /** Taps the title bar's back button of the top page. */
 export function tapBack(hosted: HostedModule): Promise<void> {
-  return tapOn(hosted, backButtonNames);
+  return tapOn(hosted, ["Back"]);
 }
 
 /** Taps the centre of the top element named one of `names` (own text, placeholder or aria-label). */
