@@ -55,6 +55,8 @@ function storeCookies(header: string | undefined): void {
   if (header === undefined || typeof document === "undefined") return;
   const secure = location.protocol === "https:" ? "; Secure" : "";
   for (const pair of header.split(";")) {
-    if (pair.includes("=")) document.cookie = `${pair.trim()}; Path=/; SameSite=Strict${secure}`;
+    if (!pair.includes("=")) continue;
+    // biome-ignore lint/suspicious/noDocumentCookie: a page may not send a Cookie header, so the session cookie goes through the document; the Cookie Store API is missing from iOS 15's WebKit.
+    document.cookie = `${pair.trim()}; Path=/; SameSite=Strict${secure}`;
   }
 }
