@@ -55,7 +55,10 @@ describe("checkModelFromJson", () => {
   });
 
   // The client takes answers of any size, so no part of one may cost stack for its length.
+  // Reading ten megabytes is seconds of work on a loaded machine: these cases get their own
+  // time limit, since what they test is that the read ends with the right result.
   const tenMegabytes = 10 * 1024 * 1024;
+  const bigAnswerTimeout = 60_000;
   it.each([
     ["one string", `"${"a".repeat(tenMegabytes)}"`],
     ["one string of escapes", `"${'\\"'.repeat(tenMegabytes / 2)}"`],
@@ -63,12 +66,12 @@ describe("checkModelFromJson", () => {
   ])("a 10 MB answer holding %s is read", (_, filler) => {
     const text = `{"data":{"filler":${filler},"checkResult":7}}`;
     expect(checkModelFromJson(text).checkResult).toBe(7);
-  });
+  }, bigAnswerTimeout);
 
   it("a 10 MB answer of many numbers still tells 7.0 from an integer", () => {
     const text = `{"data":{"filler":[${"1,".repeat(tenMegabytes / 2)}2],"checkResult":7.0}}`;
     expect(() => checkModelFromJson(text)).toThrow(
       'a "checkResult" that is neither an integer nor null',
     );
-  });
+  }, bigAnswerTimeout);
 });
