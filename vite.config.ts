@@ -1,6 +1,7 @@
 import preact from "@preact/preset-vite";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import { classicScript } from "./scripts/classic_script_plugin.ts";
+import { contentSecurityPolicy, originsFrom } from "./scripts/content_security_policy_plugin.ts";
 import { prerenderFirstPage } from "./scripts/prerender_plugin.ts";
 
 // `base: "./"` keeps every URL in dist/ relative, so the bundle loads from any folder a host
@@ -8,9 +9,18 @@ import { prerenderFirstPage } from "./scripts/prerender_plugin.ts";
 // `classicScript` makes the bundle a classic script, which runs from file: and an app's own
 // asset origin as well as from a server.
 // `prerenderFirstPage` draws the notice page into index.html, so it paints before the script runs.
-export default defineConfig({
+// `contentSecurityPolicy` declares the page's policy; `VITE_SERVICE_ORIGINS` (origins separated
+// by spaces or commas) lets the page's fetch reach a service on another origin than the page's.
+export default defineConfig(({ mode }) => ({
   base: "./",
-  plugins: [preact(), classicScript(), prerenderFirstPage()],
+  plugins: [
+    preact(),
+    classicScript(),
+    prerenderFirstPage(),
+    contentSecurityPolicy({
+      serviceOrigins: originsFrom(loadEnv(mode, process.cwd(), "VITE_").VITE_SERVICE_ORIGINS),
+    }),
+  ],
   build: {
     outDir: "dist",
     emptyOutDir: true,
@@ -18,5 +28,7 @@ export default defineConfig({
     target: ["es2022", "chrome94", "safari15"],
     // One script, no chunks: the preload polyfill would be dead weight.
     modulePreload: { polyfill: false },
+    // Every image a file of the bundle, never a data: URL, which the page's policy refuses.
+    assetsInlineLimit: 0,
   },
-});
+}));

@@ -1,52 +1,9 @@
 import { resolve } from "node:path";
-import type { Rolldown } from "vite";
 import { describe, expect, it } from "vitest";
-import {
-  inlineStylesheets,
-  renderFirstPage,
-  scriptsAfterBody,
-  withMarkup,
-} from "./prerender_plugin.ts";
+import { renderFirstPage, scriptsAfterBody, withMarkup } from "./prerender_plugin.ts";
 
 const page = (head: string, body = '<div id="app"></div>') =>
   `<html><head>${head}</head><body>${body}</body></html>`;
-
-function bundleOf(files: Record<string, string>): Rolldown.OutputBundle {
-  const entries = Object.entries(files).map(([fileName, source]) => [
-    fileName,
-    { type: "asset", fileName, source } as Rolldown.OutputAsset,
-  ]);
-  return Object.fromEntries(entries);
-}
-
-describe("inlining the stylesheets", () => {
-  it("puts each bundled stylesheet in place of its link and takes its file out of the bundle", () => {
-    const bundle = bundleOf({ "assets/a.css": ".a{color:red}\n", "assets/b.css": ".b{margin:0}" });
-    const html = page(
-      '<link rel="stylesheet" crossorigin href="./assets/a.css"><link rel="stylesheet" href="assets/b.css">',
-    );
-    expect(inlineStylesheets(html, bundle)).toBe(
-      page("<style>.a{color:red}</style><style>.b{margin:0}</style>"),
-    );
-    expect(Object.keys(bundle)).toEqual([]);
-  });
-
-  it("leaves links to files outside the bundle, and other links, as they are", () => {
-    const bundle = bundleOf({ "assets/a.css": ".a{}" });
-    const html = page(
-      '<link rel="stylesheet" href="https://example.com/x.css"><link rel="icon" href="./assets/a.css">',
-    );
-    expect(inlineStylesheets(html, bundle)).toBe(html);
-    expect(Object.keys(bundle)).toEqual(["assets/a.css"]);
-  });
-
-  it("refuses a stylesheet that would end its style element early", () => {
-    const bundle = bundleOf({ "a.css": '.a::after{content:"</style>"}' });
-    expect(() => inlineStylesheets(page('<link rel="stylesheet" href="./a.css">'), bundle)).toThrow(
-      /a\.css/,
-    );
-  });
-});
 
 describe("placing the page's parts", () => {
   it("moves scripts with a source to the end of the body, in order, inline scripts stay", () => {

@@ -1,20 +1,26 @@
-// Build step of the module's page: the first page drawn into index.html, the stylesheet inlined,
-// so that the notice page paints from the HTML alone, before the script has run.
+// Build step of the module's page: the first page drawn into index.html, so that the notice page
+// paints from the HTML and its stylesheet alone, before the script has run.
 import preact from "@preact/preset-vite";
 import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
 import { createServer, type Plugin, type Rolldown } from "vite";
+import {
+  type StyleRule,
+  styleAttributesAsClasses,
+  withRulesInStylesheet,
+} from "./style_attribute_rules.ts";
 
 /**
  * Vite plugin (release builds only): draws the root component `MyApp` of `src/main.tsx`, as it
- * starts before any host message, into the page's empty "app" element, puts the bundle's
- * stylesheets into the page's head in place of their links (their files are not emitted) and its
- * scripts with a source at the end of the body. The markup's lengths are relative to the
- * viewport's width, so it shows what the running module draws at any width; the script then draws
- * the module over it (see `src/index.tsx`).
+ * starts before any host message, into the page's empty "app" element, and moves the bundle's
+ * scripts with a source to the end of the body. The markup holds no style attribute: each one is
+ * a class whose rule is added to the bundle's stylesheet. Its lengths are relative to the
+ * viewport's width, so it shows what the running module draws at any width; the script then
+ * draws the module over it (see `src/index.tsx`), which takes those classes off again.
  */
 export function prerenderFirstPage(): Plugin {
   let root = process.cwd();
+  let rules: readonly StyleRule[] = [];
   return {
     name: "prerender-first-page",
     apply: "build",
@@ -23,9 +29,35 @@ export function prerenderFirstPage(): Plugin {
     },
     transformIndexHtml: {
       order: "post",
-      async handler(html, context) {
-        const withStyles = context.bundle ? inlineStylesheets(html, context.bundle) : html;
-        return withMarkup(scriptsAfterBody(withStyles), await renderFirstPage(root));
+      async handler(html) {
+        const drawn = styleAttributesAsClasses(await renderFirstPage(root), drawnClassPrefix);
+        rules = drawn.rules;
+        return withMarkup(scriptsAfterBody(html), drawn.markup);
+      },
+    },
+    // After the page is written (in the HTML plugin's own generateBundle): the rules change the
+    // stylesheet's name, and a plugin may only add files through emitFile, not assign them.
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const page = bundle[pageFileName];
+        if (page?.type !== "asset") throw new Error(`The bundle holds no ${pageFileName}`);
+        const changed = withRulesInStylesheet(
+          textOf(page),
+          (fileName) => {
+            const file = bundle[fileName];
+            if (file?.type !== "asset" || !fileName.endsWith(".css")) return undefined;
+            // Vite's own mark for renaming the file by its content, which it takes out of the
+            // stylesheet before this hook runs only when the file is left as it is.
+            return textOf(file).replace(/\/\*\$vite\$:\d+\*\//, "");
+          },
+          rules,
+          "#app",
+        );
+        delete bundle[changed.replaced];
+        delete bundle[pageFileName];
+        this.emitFile({ type: "asset", ...changed.stylesheet });
+        this.emitFile({ type: "asset", fileName: pageFileName, source: changed.html });
       },
     },
   };
@@ -60,23 +92,6 @@ export function withMarkup(html: string, markup: string): string {
 }
 
 /**
- * `html` with each stylesheet link to a file of `bundle` replaced by a style element holding the
- * file; those files are taken out of the bundle. Other links stay as they are.
- */
-export function inlineStylesheets(html: string, bundle: Rolldown.OutputBundle): string {
-  return html.replace(stylesheetLink, (link, href: string) => {
-    const fileName = href.replace(/^\.\//, "");
-    const asset = bundle[fileName];
-    if (asset?.type !== "asset") return link;
-    const css = typeof asset.source === "string" ? asset.source : decoder.decode(asset.source);
-    // The one text that would end the style element early; valid CSS has no need of it.
-    if (/<\/style/i.test(css)) throw new Error(`${fileName} holds "</style", it cannot be inlined`);
-    delete bundle[fileName];
-    return `<style>${css.trim()}</style>`;
-  });
-}
-
-/**
  * `html` with its scripts that have a source moved from where they stand to the end of the body.
  * A module or deferred script runs after parsing wherever it stands, but one in the head still
  * made the first paint of the drawn page later (by about a fifth on a phone-like CPU) than the
@@ -95,8 +110,14 @@ export function scriptsAfterBody(html: string): string {
 
 const emptyApp = '<div id="app"></div>';
 
-const stylesheetLink = /<link\b(?=[^>]*\brel="stylesheet")[^>]*\bhref="([^"]+\.css)"[^>]*>/gi;
+// Prefixed apart from the module's own classes, which the drawn elements also carry.
+const drawnClassPrefix = "drawn-";
 
-const externalScript = /[ \t]*<script\b(?=[^>]*\bsrc=)[^>]*><\/script>\n?/gi;
+const pageFileName = "index.html";
+
+const textOf = (asset: Rolldown.OutputAsset) =>
+  typeof asset.source === "string" ? asset.source : decoder.decode(asset.source);
 
 const decoder = new TextDecoder();
+
+const externalScript = /[ \t]*<script\b(?=[^>]*\bsrc=)[^>]*><\/script>\n?/gi;

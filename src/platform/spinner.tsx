@@ -13,17 +13,31 @@ export interface SpinnerProps {
 }
 
 /**
- * A turning activity spinner of eight ticks fading around a circle, exposed as a progress
- * indicator. One element: the ticks are its stylesheet's mask, so many spinners stay cheap.
+ * A turning activity spinner of eight ticks fading around a circle, in `color`, exposed as a
+ * progress indicator. The ticks are drawn in the element itself: an image file as a CSS mask would
+ * be fetched as a CORS request, which a page opened from file: cannot make, and the page's policy
+ * refuses a data: image.
  */
 export function Spinner({ size, color, label, lang }: SpinnerProps) {
   return (
-    <span
+    <svg
       class="spinner"
+      viewBox="0 0 20 20"
       role="progressbar"
       aria-label={label}
       lang={lang}
       style={{ width: size, height: size, color }}
-    />
+    >
+      {tickTurns.map((turn) => (
+        <path
+          key={turn}
+          d="M10 2v3.5"
+          transform={`rotate(${turn * 45} 10 10)`}
+          opacity={(turn + 1) / 8}
+        />
+      ))}
+    </svg>
   );
 }
+
+const tickTurns = [0, 1, 2, 3, 4, 5, 6, 7];
