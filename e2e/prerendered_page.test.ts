@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -70,7 +70,7 @@ const shadowNumbers = (shadow: string) =>
   (shadow.match(/-?[\d.]+(?=px)/g) ?? []).map(Number.parseFloat);
 
 describe("the release page, before its script has run", () => {
-  it("holds the notice page and its whole stylesheet, and ships no stylesheet file", () => {
+  it("holds the notice page, styled by the one stylesheet it links, with no style attribute", () => {
     const html = readFileSync(releasePage, "utf8");
     for (const text of [
       "注销须知",
@@ -81,9 +81,14 @@ describe("the release page, before its script has run", () => {
     ]) {
       expect(html).toContain(text);
     }
-    expect(html).not.toMatch(/<link[^>]*stylesheet/);
-    expect(html).toContain(".nav-page{");
-    expect(readdirSync(resolve("dist/assets")).filter((name) => name.endsWith(".css"))).toEqual([]);
+    expect(html).not.toMatch(/\sstyle=/);
+    const href = /<link rel="stylesheet" href="\.\/(assets\/[^"]+\.css)">/.exec(html)?.[1] ?? "";
+    const stylesheet = readFileSync(resolve("dist", href), "utf8");
+    expect(stylesheet).toContain(".nav-page{");
+    // Every class the drawn markup uses in place of a style attribute has its rule there.
+    const drawnClasses = new Set(html.match(/\bdrawn-\d+\b/g));
+    expect(drawnClasses.size).toBeGreaterThan(0);
+    for (const name of drawnClasses) expect(stylesheet).toContain(`#app .${name}{`);
   });
 });
 
@@ -188,6 +193,8 @@ describe("the release page taking its markup over, in Chromium", () => {
       await page.getByText("请先勾选同意协议条款").waitFor();
       expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
       expect(await page.locator("#app > *").count()).toBe(1);
+      // The classes that stood for the drawn markup's styles went with the take-over.
+      expect(await page.locator('#app [class*="drawn-"]').count()).toBe(0);
     } finally {
       await context.close();
     }

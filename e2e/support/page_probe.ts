@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Frame, Locator } from "playwright-core";
 
@@ -45,7 +46,8 @@ const axePath = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
 
 /** Runs axe-core's default rules in `frame` and returns what it found. */
 export async function axeViolations(frame: Frame): Promise<AxeViolation[]> {
-  await frame.addScriptTag({ path: axePath });
+  // Evaluated rather than added as a script element, which the page's policy refuses.
+  await frame.evaluate(readFileSync(axePath, "utf8"));
   return frame.evaluate(async () => {
     const axe = (window as unknown as { axe: AxeRunner }).axe;
     const { violations } = await axe.run(document);
