@@ -1,21 +1,18 @@
 import { readdirSync, readFileSync } from "node:fs";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import type { BrowserContext, ConsoleMessage } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
+import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
+import { ServiceState } from "../dev/stand_in/service_state.ts";
+import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
+import { type Engine, engineNames, launchEngine } from "./support/engine.ts";
+import { moduleMounts } from "./support/module_host.ts";
 import type { NativePlatform } from "./support/native_host.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
-import {
-  checksAllMet,
-  clearRequestLog,
-  demoSession,
-  latestSmsCode,
-  pullDown,
-  reloadModule,
-  sendConfiguration,
-  serviceSnapshot,
-} from "./support/simulator.ts";
-import { useSimulator } from "./support/simulator_suite.ts";
+import { type RequestHandler, type StaticServer, serveStatic } from "./support/static_server.ts";
+import { until } from "./support/until.ts";
 
 const dist = resolve(import.meta.dirname, "..", "dist");
 
@@ -91,69 +88,202 @@ async function policyReports(context: BrowserContext, under: string): Promise<st
   return reports;
 }
 
-describe("the whole flow under the page's policy", () => {
-  describe("opened from the app's files, requests carried by the app", () => {
-    const app = useNativeHost();
+describe("the whole flow under the page's policy in chromium, opened from the app's files", () => {
+  const app = useNativeHost();
 
-    it.each<NativePlatform>(["android", "ios"])(
-      "cancels the account through the %s host with nothing refused",
-      async (platform) => {
-        const host = await app.open(bundleFileUrl, { platform, fakeClock: true });
-        const reports = await policyReports(host.context, new URL(".", bundleFileUrl).href);
-        // Loaded again, so that the listener is in place before the page's first script.
-        await host.reload();
-        const module = host.page;
-        await host.start(app.config, "logoffTip");
+  it.each<NativePlatform>(["android", "ios"])(
+    "cancels the account through the %s host with nothing refused",
+    async (platform) => {
+      const host = await app.open(bundleFileUrl, { platform, fakeClock: true });
+      const reports = await policyReports(host.context, new URL(".", bundleFileUrl).href);
+      // Loaded again, so that the listener is in place before the page's first script.
+      await host.reload();
+      const module = host.page;
+      await host.start(app.config, "logoffTip");
 
-        await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-        await module.getByRole("checkbox", { name: "我已阅读并同意" }).uncheck();
-        await module.getByRole("checkbox", { name: "我已阅读并同意" }).check();
-        await module.getByRole("button", { name: "下一步" }).click();
-        await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
-        await module.getByRole("button", { name: "下一步" }).click();
-        await module.getByRole("button", { name: "获取验证码" }).click();
-        await expect
-          .poll(() => app.service.account(demoAccount.token)?.lastCode?.code)
-          .toMatch(/^\d{6}$/);
-        await module
-          .getByPlaceholder("验证码")
-          .fill(app.service.account(demoAccount.token)?.lastCode?.code ?? "");
-        await module.getByRole("button", { name: "确认注销" }).click();
-        await module.getByText("注销成功").waitFor();
-        await module.clock.runFor(2100);
-        await host.waitForMessage({ kind: "call", method: "logOff" });
-
-        expect(app.service.account(demoAccount.token)?.cancelled).toBe(true);
-        expect(reports).toEqual([]);
-      },
-    );
-  });
-
-  describe("served by the service's own site, requests by the module's fetch", () => {
-    const flow = useSimulator();
-
-    it("checks, pulls to refresh, sends the code and cancels with nothing refused", async () => {
-      const { sim } = flow;
-      const reports = await policyReports(sim.page.context(), `${sim.origin}/module/`);
-      await reloadModule(sim);
-      await sendConfiguration(sim, { hostTransport: false });
-      await clearRequestLog(sim.origin);
-      const module = sim.module;
-
-      await checksAllMet(sim);
-      await pullDown(sim);
-      await module.getByText("加载成功", { exact: true }).waitFor();
+      await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+      await module.getByRole("checkbox", { name: "我已阅读并同意" }).uncheck();
+      await module.getByRole("checkbox", { name: "我已阅读并同意" }).check();
+      await module.getByRole("button", { name: "下一步" }).click();
+      await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
       await module.getByRole("button", { name: "下一步" }).click();
       await module.getByRole("button", { name: "获取验证码" }).click();
-      await module.getByPlaceholder("验证码").fill(await latestSmsCode(sim));
+      await expect
+        .poll(() => app.service.account(demoAccount.token)?.lastCode?.code)
+        .toMatch(/^\d{6}$/);
+      await module
+        .getByPlaceholder("验证码")
+        .fill(app.service.account(demoAccount.token)?.lastCode?.code ?? "");
       await module.getByRole("button", { name: "确认注销" }).click();
       await module.getByText("注销成功").waitFor();
-      await sim.hostPage.getByText("logOff", { exact: true }).waitFor();
+      await module.clock.runFor(2100);
+      await host.waitForMessage({ kind: "call", method: "logOff" });
 
-      const snapshot = await serviceSnapshot(sim.origin);
-      expect(demoSession(snapshot)?.cancelled).toBe(true);
-      expect(snapshot.log.map((record) => record.via)).toEqual(snapshot.log.map(() => "fetch"));
+      expect(app.service.account(demoAccount.token)?.cancelled).toBe(true);
       expect(reports).toEqual([]);
-    });
+    },
+  );
+});
+
+// Served on one origin with the service, as from the service's own site, and framed by the test
+// host page, which sends the configuration and first page over the bridge. WebKit's driver cannot
+// run a script before a page's own, so the page is served with a script of its own origin first,
+// which the policy allows, that listens for the reports.
+describe.each(engineNames)("the whole flow under the page's policy in %s", (engineName) => {
+  const service = new ServiceState();
+  let server: StaticServer | undefined;
+  let engine: Engine | undefined;
+
+  beforeAll(async () => {
+    [server, engine] = await Promise.all([
+      serveStatic(moduleMounts, [serveWatchedPage, serveService(service)]),
+      launchEngine(engineName),
+    ]);
+  });
+  afterAll(async () => {
+    await engine?.close();
+    await server?.close();
+  });
+
+  // Under file: the page's origin is opaque: 'self' must still match the bundle's own files.
+  it("opened from the app's files, loads its stylesheet, image and script", async () => {
+    if (!engine) throw new Error("the suite's set-up did not run");
+    const opened = await engine.open(bundleFileUrl, size);
+    try {
+      const page = opened.top;
+      const started = await page.waitUntil(() => document.querySelector("#app [style]") !== null);
+      expect(started).toBe(true);
+      const loaded = await page.evaluate(() => {
+        const picture = document.querySelector<HTMLImageElement>('img[alt="账号注销"]');
+        const bar = document.querySelector(".logoff-bottom-bar");
+        return {
+          origin: self.origin,
+          picture: picture?.complete ? picture.naturalWidth : 0,
+          bar: bar ? getComputedStyle(bar).display : "",
+        };
+      });
+      expect(loaded).toEqual({ origin: "null", picture: expect.any(Number), bar: "flex" });
+      expect(loaded.picture).toBeGreaterThan(0);
+    } finally {
+      await opened.close();
+    }
+  });
+
+  it("served by the service's own site, checks, refreshes and cancels with nothing refused", async () => {
+    if (!server || !engine) throw new Error("the suite's set-up did not run");
+    service.register(demoAccount.token, demoAccount.secureCode);
+    const { origin } = server;
+    const opened = await engine.open(`${origin}/host/host.html?size=375x667`, size);
+    try {
+      const host = opened.top;
+      const module = opened.frame("#module");
+      await host.waitUntil(() => (window as unknown as HostPage).received.length > 0);
+      const config = {
+        baseUrl: origin,
+        token: demoAccount.token,
+        secureCode: demoAccount.secureCode,
+        source: demoAccount.source,
+        os: demoAccount.os,
+        member: demoAccount.member,
+        accountTel: demoAccount.accountTel,
+      };
+      await host.evaluate((base) => {
+        const page = window as unknown as HostPage;
+        page.sendToModule(
+          JSON.stringify({
+            kind: "call",
+            id: 1,
+            channel: "nativeConfigChannel",
+            method: "base",
+            arguments: base,
+          }),
+        );
+        page.sendToModule(
+          JSON.stringify({
+            kind: "call",
+            id: 2,
+            channel: "nativeToFlutterChannel",
+            method: "logoffTip",
+          }),
+        );
+      }, config);
+
+      await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+      await module.tap({ role: "button", name: "下一步" });
+      await module.waitFor({ role: "img", name: "已满足", nth: checkNames.length - 1 });
+      const header = await module.box({ text: "请确认以下信息，以保证您的账号、财产安全" });
+      const from = { x: header.x + header.width / 2, y: header.y + 5 };
+      await module.drag(from, { x: from.x, y: from.y + 200 }, 10);
+      await module.waitFor({ text: "加载成功" });
+      await module.tap({ role: "button", name: "下一步" });
+      await module.tap({ role: "button", name: "获取验证码" });
+      await until(
+        async () => service.account(demoAccount.token)?.lastCode !== undefined,
+        "the SMS code",
+      );
+      await module.type(
+        { role: "textbox", name: "验证码" },
+        service.account(demoAccount.token)?.lastCode?.code ?? "",
+      );
+      await module.tap({ role: "button", name: "确认注销" });
+      await module.waitFor({ text: "注销成功" });
+      await host.waitUntil(() =>
+        (window as unknown as HostPage).received.some((message) => message.method === "logOff"),
+      );
+
+      expect(service.account(demoAccount.token)?.cancelled).toBe(true);
+      expect(service.log().map((record) => record.via)).toEqual(service.log().map(() => "fetch"));
+      expect(await module.evaluate(() => (window as unknown as WatchedPage).policyReports)).toEqual(
+        [],
+      );
+    } finally {
+      await opened.close();
+    }
   });
 });
+
+const size = { width: 375, height: 667 };
+
+/** What the test host page (e2e/fixtures/host.html) offers its scripts. */
+interface HostPage {
+  readonly received: readonly { readonly method?: string }[];
+  sendToModule(data: string): void;
+}
+
+/** The module's page as `serveWatchedPage` serves it. */
+interface WatchedPage {
+  readonly policyReports: readonly string[];
+}
+
+const watcherPath = "/module/policy_reports.js";
+
+/**
+ * The module's page with the report listener as its first script, right after the policy, and
+ * the listener itself. The page's own file is left as it is: other tests read it.
+ */
+function serveWatchedPage(req: IncomingMessage, res: ServerResponse): boolean {
+  const path = new URL(req.url ?? "/", "http://localhost").pathname;
+  if (path === watcherPath) {
+    res.writeHead(200, { "content-type": "text/javascript" });
+    res.end(readFileSync(resolve(import.meta.dirname, "fixtures", "policy_reports.js")));
+    return true;
+  }
+  if (path !== "/module/index.html" && path !== "/module/") return false;
+  const html = readFileSync(resolve(dist, "index.html"), "utf8").replace(
+    /<meta http-equiv="Content-Security-Policy"[^>]*>/,
+    (policy) => `${policy}<script src="./policy_reports.js"></script>`,
+  );
+  res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+  res.end(html);
+  return true;
+}
+
+/** The stand-in service on the same origin as the module, as on the service's own site. */
+function serveService(state: ServiceState): RequestHandler {
+  const answer = createStandInService({ state });
+  return (req, res) => {
+    if (!(req.url ?? "").startsWith(apiPrefix)) return false;
+    answer(req, res);
+    return true;
+  };
+}

@@ -5,7 +5,7 @@ describe("the page's policy", () => {
   it("allows the bundle's own files and the page's own origin only, and no inline code", () => {
     const policy = policyFor({});
     expect(policy).toBe(
-      "default-src 'none'; script-src 'self' file:; style-src 'self' file:; img-src 'self' file:; connect-src 'self'; base-uri 'none'; form-action 'none'",
+      "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; base-uri 'none'; form-action 'none'",
     );
   });
 

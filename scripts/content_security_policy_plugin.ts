@@ -28,21 +28,20 @@ export function contentSecurityPolicy(options: ContentSecurityPolicyOptions = {}
 }
 
 /**
- * The page's policy. Its own files are named twice: as 'self' and as "file:". A page opened from
- * file: has an opaque origin, and engines differ on whether 'self' then matches its own files;
- * the scheme matches them in every engine. It widens nothing elsewhere: a page of any other
- * scheme may not load file: URLs at all.
+ * The page's policy. Its own files are 'self' wherever the bundle is opened: on an https asset
+ * origin or a custom scheme as usual, and from file: too, where the page's origin is opaque and a
+ * strict reading would match nothing: Chromium and WebKit both let 'self' of a file: page match
+ * file: URLs (the release bundle's browser tests open it from file: in both).
  */
 export function policyFor({ serviceOrigins = [] }: ContentSecurityPolicyOptions): string {
   for (const origin of serviceOrigins) {
     if (!isOrigin(origin)) throw new Error(`"${origin}" is not an http or https origin`);
   }
-  const own = "'self' file:";
   return [
     "default-src 'none'",
-    `script-src ${own}`,
-    `style-src ${own}`,
-    `img-src ${own}`,
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self'",
     ["connect-src 'self'", ...serviceOrigins].join(" "),
     "base-uri 'none'",
     "form-action 'none'",
