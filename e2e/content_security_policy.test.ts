@@ -11,6 +11,7 @@ import { type Engine, engineNames, launchEngine } from "./support/engine.ts";
 import { moduleMounts } from "./support/module_host.ts";
 import type { NativePlatform } from "./support/native_host.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
+import { serveReleasePage } from "./support/release_page.ts";
 import { type RequestHandler, type StaticServer, serveStatic } from "./support/static_server.ts";
 import { until } from "./support/until.ts";
 
@@ -136,7 +137,7 @@ describe.each(engineNames)("the whole flow under the page's policy in %s", (engi
 
   beforeAll(async () => {
     [server, engine] = await Promise.all([
-      serveStatic(moduleMounts, [serveWatchedPage, serveService(service)]),
+      serveStatic(moduleMounts, [watchedPage, serveWatcher, serveService(service)]),
       launchEngine(engineName),
     ]);
   });
@@ -250,33 +251,28 @@ interface HostPage {
   sendToModule(data: string): void;
 }
 
-/** The module's page as `serveWatchedPage` serves it. */
+/** The module's page as `watchedPage` serves it. */
 interface WatchedPage {
   readonly policyReports: readonly string[];
 }
 
 const watcherPath = "/module/policy_reports.js";
 
-/**
- * The module's page with the report listener as its first script, right after the policy, and
- * the listener itself. The page's own file is left as it is: other tests read it.
- */
-function serveWatchedPage(req: IncomingMessage, res: ServerResponse): boolean {
-  const path = new URL(req.url ?? "/", "http://localhost").pathname;
-  if (path === watcherPath) {
-    res.writeHead(200, { "content-type": "text/javascript" });
-    res.end(readFileSync(resolve(import.meta.dirname, "fixtures", "policy_reports.js")));
-    return true;
-  }
-  if (path !== "/module/index.html" && path !== "/module/") return false;
-  const html = readFileSync(resolve(dist, "index.html"), "utf8").replace(
-    /<meta http-equiv="Content-Security-Policy"[^>]*>/,
-    (policy) => `${policy}<script src="./policy_reports.js"></script>`,
-  );
-  res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
-  res.end(html);
+/** The report listener, for the page that `watchedPage` serves. */
+function serveWatcher(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.url !== watcherPath) return false;
+  res.writeHead(200, { "content-type": "text/javascript" });
+  res.end(readFileSync(resolve(import.meta.dirname, "fixtures", "policy_reports.js")));
   return true;
 }
+
+/** The module's page with the report listener as its first script, right after the policy. */
+const watchedPage = serveReleasePage((html) =>
+  html.replace(
+    /<meta http-equiv="Content-Security-Policy"[^>]*>/,
+    (policy) => `${policy}<script src="./policy_reports.js"></script>`,
+  ),
+);
 
 /** The stand-in service on the same origin as the module, as on the service's own site. */
 function serveService(state: ServiceState): RequestHandler {

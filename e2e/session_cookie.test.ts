@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
+import { serveReleasePage, withConnectSources } from "./support/release_page.ts";
 import { serveStatic } from "./support/static_server.ts";
 
 interface Seen {
@@ -18,7 +19,12 @@ describe("the session cookie in a browser page", () => {
     res.writeHead(200, { "content-type": "text/plain" }).end('{"data":{"checkResult":1}}');
     return true;
   };
-  const host = useModuleHost({ handlers: [answer] });
+  // A service of another origin on 127.0.0.1, at a port of each test's own: the page is served as
+  // built with that origin in VITE_SERVICE_ORIGINS, which its policy's connect-src then allows.
+  const withServicePorts = serveReleasePage((html) =>
+    withConnectSources(html, ["http://127.0.0.1:*"]),
+  );
+  const host = useModuleHost({ handlers: [answer, withServicePorts] });
   let app: ModuleUnderTest;
 
   beforeEach(async () => {
