@@ -63,15 +63,23 @@ describe("checkModelFromJson", () => {
     ["one string", `"${"a".repeat(tenMegabytes)}"`],
     ["one string of escapes", `"${'\\"'.repeat(tenMegabytes / 2)}"`],
     ["many numbers", `[${"1.5,".repeat(tenMegabytes / 4)}2]`],
-  ])("a 10 MB answer holding %s is read", (_, filler) => {
-    const text = `{"data":{"filler":${filler},"checkResult":7}}`;
-    expect(checkModelFromJson(text).checkResult).toBe(7);
-  }, bigAnswerTimeout);
+  ])(
+    "a 10 MB answer holding %s is read",
+    (_, filler) => {
+      const text = `{"data":{"filler":${filler},"checkResult":7}}`;
+      expect(checkModelFromJson(text).checkResult).toBe(7);
+    },
+    bigAnswerTimeout,
+  );
 
-  it("a 10 MB answer of many numbers still tells 7.0 from an integer", () => {
-    const text = `{"data":{"filler":[${"1,".repeat(tenMegabytes / 2)}2],"checkResult":7.0}}`;
-    expect(() => checkModelFromJson(text)).toThrow(
-      'a "checkResult" that is neither an integer nor null',
-    );
-  }, bigAnswerTimeout);
+  it(
+    "a 10 MB answer of many numbers still tells 7.0 from an integer",
+    () => {
+      const text = `{"data":{"filler":[${"1,".repeat(tenMegabytes / 2)}2],"checkResult":7.0}}`;
+      expect(() => checkModelFromJson(text)).toThrow(
+        'a "checkResult" that is neither an integer nor null',
+      );
+    },
+    bigAnswerTimeout,
+  );
 });
