@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import type { RequestRecord } from "../dev/stand_in/service_state.ts";
+import { playwrightPage } from "./support/chromium_engine.ts";
 import {
   checksAllMet,
   codeOnConfirmation,
   editConfiguration,
+  hostPageShows,
   pullDown,
   registerSession,
   reloadModule,
@@ -14,7 +16,9 @@ import {
 import { useSimulator } from "./support/simulator_suite.ts";
 
 // The deployment the apps use: the bundle on one site, the service on another, and the session
-// cookie sent by the host's client, so that the WebView needs no third-party cookie.
+// cookie sent by the host's client, so that the WebView needs no third-party cookie. In Chromium
+// alone: its resolver takes the made-up host names on the command line, and Playwright shows
+// every request the browser made and the cookies it keeps.
 const sites = useSimulator({ hostNames: ["module.test", "service.test"], pageHost: "module.test" });
 
 let service: URL;
@@ -25,7 +29,9 @@ beforeEach(async () => {
   const { sim } = sites;
   service = new URL(sites.originAt("service.test"));
   browserRequests = [];
-  sim.page.context().on("request", (request) => browserRequests.push(request.url()));
+  playwrightPage(sim.window)
+    .context()
+    .on("request", (request) => browserRequests.push(request.url()));
   // Loaded afresh with the service's site as its base, so that its frame's every load is seen.
   await editConfiguration(sim, { baseUrl: service.origin });
   await reloadModule(sim);
@@ -42,16 +48,17 @@ async function browserLeftTheServiceAlone(): Promise<void> {
   const hosts = new Set(browserRequests.map((url) => new URL(url).host));
   expect(hosts).toContain(new URL(sites.originAt("module.test")).host);
   expect(hosts).not.toContain(service.host);
-  expect(await sites.sim.page.context().cookies(service.origin)).toEqual([]);
+  const context = playwrightPage(sites.sim.window).context();
+  expect(await context.cookies(service.origin)).toEqual([]);
 }
 
 describe("the module on one site, the service on another, the host carrying every request", () => {
   it("runs the whole flow with the session cookie on every request", async () => {
     const { sim } = sites;
     const code = await codeOnConfirmation(sim);
-    await sim.module.getByPlaceholder("验证码").fill(code);
-    await sim.module.getByRole("button", { name: "确认注销" }).click();
-    await sim.hostPage.getByText("logOff", { exact: true }).waitFor();
+    await sim.module.type({ role: "textbox", name: "验证码" }, code);
+    await sim.module.tap({ role: "button", name: "确认注销" });
+    await hostPageShows(sim, "logOff");
 
     const records = await serviceRequests();
     // The check "base" starts, the eight checks, the code and the cancellation.
@@ -86,7 +93,7 @@ describe("the module on one site, the service on another, the host carrying ever
     );
 
     await sendConfiguration(sim, { token: "" });
-    await sim.hostPage.getByText("toLogin", { exact: true }).waitFor();
+    await hostPageShows(sim, "toLogin");
     const lapsed = (await afterRenewal()).slice(9);
     expect(lapsed.length).toBeGreaterThan(0);
     for (const record of lapsed) {

@@ -1,58 +1,70 @@
 import { describe, expect, it } from "vitest";
+import type { Query } from "./support/element_query.ts";
+import { engineNames } from "./support/engine.ts";
 import {
   backToModule,
   chooseAnswer,
+  hostPageShows,
   pullDown,
   type Simulator,
   serviceSnapshot,
 } from "./support/simulator.ts";
 import { useSimulator } from "./support/simulator_suite.ts";
 
-const flow = useSimulator();
+const next: Query = { role: "button", name: "下一步" };
+const firstRow: Query = { textContains: "1、无进行中的停车订单" };
 
 async function openCheckPage(sim: Simulator): Promise<void> {
-  await sim.module.getByRole("button", { name: "下一步" }).click();
-  await sim.module.getByText("1、无进行中的停车订单").waitFor();
+  await sim.module.tap(next);
+  await sim.module.waitFor(firstRow);
 }
 
-describe("conditions and sessions through the host simulator", () => {
-  it("a row not met sends its path to the host; once settled, a pull-down lets the user on", async () => {
-    const { sim } = flow;
-    const module = sim.module;
-    await chooseAnswer(sim, "checkReserve", "notMet");
-    await openCheckPage(sim);
-    const row = module.getByRole("button", { name: /5、预定取消/ });
-    await row.getByRole("img", { name: "未满足" }).waitFor();
-    await module.getByRole("button", { name: "下一步" }).click();
-    await module.getByText("注销条件不满足").waitFor();
+describe.each(engineNames)(
+  "conditions and sessions through the host simulator, in %s",
+  (engine) => {
+    const flow = useSimulator({ engine });
 
-    await row.click();
-    await sim.hostPage.getByText("/pageB/page/booking-order/orderList", { exact: true }).waitFor();
-    await chooseAnswer(sim, "checkReserve", "met");
-    await backToModule(sim);
-    // Coming back from a host page runs nothing by itself: the row still shows not met.
-    await row.getByRole("img", { name: "未满足" }).waitFor();
+    it("a row not met sends its path to the host; once settled, a pull-down lets the user on", async () => {
+      const { sim } = flow;
+      const { module } = sim;
+      await chooseAnswer(sim, "checkReserve", "notMet");
+      await openCheckPage(sim);
+      const row: Query = { role: "button", nameContains: "5、预定取消" };
+      const rowStatus = (name: string): Query => ({ within: row, role: "img", name });
+      await module.waitFor(rowStatus("未满足"));
+      await module.tap(next);
+      await module.waitFor({ text: "注销条件不满足" });
 
-    await pullDown(sim);
-    await row.getByRole("img", { name: "已满足" }).waitFor();
-    await module.getByRole("button", { name: "下一步" }).click();
-    await module.getByRole("button", { name: "获取验证码" }).waitFor();
-  });
+      // The row lies under the bottom bar until the user scrolls the list to it.
+      await module.evaluateOn(row, (element) => element.scrollIntoView({ block: "center" }));
+      await module.tap(row);
+      await hostPageShows(sim, "/pageB/page/booking-order/orderList");
+      await chooseAnswer(sim, "checkReserve", "met");
+      await backToModule(sim);
+      // Coming back from a host page runs nothing by itself: the row still shows not met.
+      await module.waitFor(rowStatus("未满足"));
 
-  it("a lapsed token gets 403 and sends the user to the host's login", async () => {
-    const { sim } = flow;
-    await sim.page.getByRole("button", { name: "Lapse token" }).click();
-    await sim.page.getByText("unknown, every request gets 403").waitFor();
-    // The check page opens and, at its checks' first 403, the module returns to its first page:
-    // that page may be gone again before anyone could see it.
-    await sim.module.getByRole("button", { name: "下一步" }).click();
-    await sim.hostPage.getByText("toLogin", { exact: true }).waitFor();
-    const refused = async () =>
-      (await serviceSnapshot(sim.origin)).log.filter((record) => record.status === 403).length;
-    await expect.poll(refused, { timeout: 10_000 }).toBe(8);
-    await backToModule(sim);
-    // "toLogin" also returns the module's stack to its first page.
-    await sim.module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-    await sim.module.getByText("1、无进行中的停车订单").waitFor({ state: "hidden" });
-  });
-});
+      await pullDown(sim);
+      await module.waitFor(rowStatus("已满足"));
+      await module.tap(next);
+      await module.waitFor({ role: "button", name: "获取验证码" });
+    });
+
+    it("a lapsed token gets 403 and sends the user to the host's login", async () => {
+      const { sim } = flow;
+      await sim.page.tap({ role: "button", name: "Lapse token" });
+      await sim.page.waitFor({ textContains: "unknown, every request gets 403" });
+      // The check page opens and, at its checks' first 403, the module returns to its first page:
+      // that page may be gone again before anyone could see it.
+      await sim.module.tap(next);
+      await hostPageShows(sim, "toLogin");
+      const refused = async () =>
+        (await serviceSnapshot(sim.origin)).log.filter((record) => record.status === 403).length;
+      await expect.poll(refused, { timeout: 10_000 }).toBe(8);
+      await backToModule(sim);
+      // "toLogin" also returns the module's stack to its first page.
+      await sim.module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+      await sim.module.waitForNone(firstRow);
+    });
+  },
+);

@@ -6,10 +6,11 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
 import { startDevServer } from "../dev/server.ts";
-import { launchChromium } from "../e2e/support/chromium.ts";
+import { launchChromiumEngine, playwrightPage } from "../e2e/support/chromium_engine.ts";
+import type { Engine } from "../e2e/support/engine.ts";
 import {
   chooseAnswer,
   latestSmsCode,
@@ -24,7 +25,10 @@ async function main(): Promise<void> {
   warnWithoutChineseFont();
   await build({ logLevel: "warn" });
   mkdirSync(outDir, { recursive: true });
-  const [browser, server] = await Promise.all([launchChromium(), startDevServer({ port: 0 })]);
+  const [browser, server] = await Promise.all([
+    launchChromiumEngine(),
+    startDevServer({ port: 0 }),
+  ]);
   try {
     await overview(browser, server.origin);
     await pages(browser, server.origin);
@@ -35,43 +39,50 @@ async function main(): Promise<void> {
 }
 
 /** The whole simulator with the module on its check page, one row not met. */
-async function overview(browser: Browser, origin: string): Promise<void> {
+async function overview(browser: Engine, origin: string): Promise<void> {
   const sim = await openSimulator(browser, origin);
+  const page = playwrightPage(sim.window);
   try {
     await chooseAnswer(sim, "checkChargeBill", "notMet");
     await openCheckPage(sim);
-    await settle(sim.page);
-    await save("simulator.png", () => sim.page.screenshot({ fullPage: true }));
+    await settle(page);
+    await save("simulator.png", () => page.screenshot({ fullPage: true }));
   } finally {
     await sim.close();
   }
 }
 
 /** Each page of the module alone, at the design size and a phone's pixel ratio. */
-async function pages(browser: Browser, origin: string): Promise<void> {
+async function pages(browser: Engine, origin: string): Promise<void> {
   await resetDemoSession(origin);
   const sim = await openSimulator(browser, origin, { deviceScaleFactor: 2 });
-  const screen = sim.page.locator('iframe[title="Module"]');
+  const page = playwrightPage(sim.window);
+  const screen = page.locator('iframe[title="Module"]');
   const shoot = async (name: string) => {
-    await settle(sim.page);
+    await settle(page);
     await save(name, () => screen.screenshot());
   };
+  const { module } = sim;
   try {
-    await sim.module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+    await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
     await shoot("logoff_tip.png");
     await chooseAnswer(sim, "checkChargeBill", "notMet");
     await openCheckPage(sim);
     await shoot("logoff_check.png");
     await chooseAnswer(sim, "checkChargeBill", "met");
     // Back and forward again: a newly opened check page runs its checks afresh.
-    await sim.module.getByRole("button", { name: "Back" }).click();
-    await sim.module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-    await sim.module.getByRole("button", { name: "下一步" }).click();
-    await sim.module.getByRole("img", { name: "已满足" }).nth(7).waitFor();
-    await sim.module.getByRole("button", { name: "下一步" }).click();
-    await sim.module.getByRole("button", { name: "获取验证码" }).click();
-    await sim.module.getByPlaceholder("验证码").fill(await latestSmsCode(sim));
-    await sim.module.getByText(/^\d+ s$/).waitFor();
+    await module.tap({ role: "button", name: "Back" });
+    await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+    await module.tap({ role: "button", name: "下一步" });
+    await module.waitFor({ role: "img", name: "已满足", nth: 7 });
+    await module.tap({ role: "button", name: "下一步" });
+    await module.tap({ role: "button", name: "获取验证码" });
+    await module.type({ role: "textbox", name: "验证码" }, await latestSmsCode(sim));
+    await module.waitUntil(() =>
+      [...document.querySelectorAll("button")].some((button) =>
+        /^\d+ s$/.test(button.textContent ?? ""),
+      ),
+    );
     await shoot("logoff_confirm.png");
   } finally {
     await sim.close();
@@ -79,11 +90,10 @@ async function pages(browser: Browser, origin: string): Promise<void> {
 }
 
 async function openCheckPage(sim: Simulator): Promise<void> {
-  await sim.module.getByRole("button", { name: "下一步" }).click();
-  await sim.module
-    .getByRole("img", { name: /已满足|未满足/ })
-    .nth(7)
-    .waitFor();
+  await sim.module.tap({ role: "button", name: "下一步" });
+  await sim.module.waitUntil(
+    () => document.querySelectorAll('img[alt="已满足"], img[alt="未满足"]').length >= 8,
+  );
 }
 
 /** Waits for the module's images and fonts, then lets transitions and fades finish. */

@@ -1,20 +1,23 @@
 import type { Frame, Page } from "playwright-core";
 import { launchChromium } from "./chromium.ts";
-import type { Engine } from "./engine.ts";
+import type { Engine, EngineWindow } from "./engine.ts";
 import { engineWindow, FrameGone } from "./engine_window.ts";
 import { stepTimeoutMs } from "./until.ts";
 
-/** The system's headless Chromium as an `Engine`, driven by playwright-core. */
-export async function launchChromiumEngine(): Promise<Engine> {
-  const browser = await launchChromium();
+/**
+ * The system's headless Chromium as an `Engine`, driven by playwright-core, started with the
+ * command line arguments `extraArgs`.
+ */
+export async function launchChromiumEngine(extraArgs: string[] = []): Promise<Engine> {
+  const browser = await launchChromium(extraArgs);
   return {
     name: "chromium",
-    async open(url, size = defaultSize) {
-      const context = await browser.newContext({ viewport: size });
+    async open(url, { width = 1400, height = 1000, deviceScaleFactor = 1 } = {}) {
+      const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
       context.setDefaultTimeout(stepTimeoutMs);
       const page = await context.newPage();
       await page.goto(url);
-      return engineWindow({
+      const window = engineWindow({
         run: async (frame, source) => {
           try {
             return await (await documentOf(page, frame)).evaluate(source);
@@ -36,15 +39,28 @@ export async function launchChromiumEngine(): Promise<Engine> {
           }
         },
         keys: (text) => page.keyboard.type(text),
+        press: (key) => page.keyboard.press(key),
         screenshot: (box) => page.screenshot({ clip: box }),
         close: () => context.close(),
       });
+      pages.set(window, page);
+      return window;
     },
     close: () => browser.close(),
   };
 }
 
-const defaultSize = { width: 1400, height: 1000 };
+/**
+ * The Playwright page of a window of the Chromium engine, for what Chromium alone does: real
+ * touch input, the page's clock, DevTools, the browser's own view of requests and cookies.
+ */
+export function playwrightPage(window: EngineWindow): Page {
+  const page = pages.get(window);
+  if (!page) throw new Error("not a window of the Chromium engine");
+  return page;
+}
+
+const pages = new WeakMap<EngineWindow, Page>();
 
 // What Playwright says when the document a script ran in went away under it.
 const goneMessages = ["Execution context was destroyed", "Frame was detached", "no frame "];

@@ -8,6 +8,9 @@ export type EngineName = "chromium" | "webkit";
 /** Every engine, for `describe.each`. */
 export const engineNames: readonly EngineName[] = ["chromium", "webkit"];
 
+/** The keys besides text that the tests press. */
+export type Key = "Enter" | "Backspace";
+
 /** A point in a document's viewport, in CSS px. */
 export interface Point {
   readonly x: number;
@@ -26,14 +29,22 @@ export interface Box extends Point {
  */
 export interface Engine {
   readonly name: EngineName;
-  /**
-   * Opens `url` in a window whose viewport is at least `width` × `height` CSS px (WebKit's
-   * window has a least width of its own: a test that needs an exact size frames the page at it),
-   * and waits until it has loaded. One window at a time.
-   */
-  open(url: string, size?: { width: number; height: number }): Promise<EngineWindow>;
+  /** Opens `url` in a window as `options` say, and waits until it has loaded. One at a time. */
+  open(url: string, options?: WindowOptions): Promise<EngineWindow>;
   /** Ends the browser and every process started for it. */
   close(): Promise<void>;
+}
+
+/** What a window is opened with. */
+export interface WindowOptions {
+  /**
+   * The least viewport in CSS px; 1400 × 1000 unless given. WebKit's window has a least width of
+   * its own: a test that needs an exact size frames the page at it.
+   */
+  readonly width?: number;
+  readonly height?: number;
+  /** Device pixels per CSS px, 1 unless given; Chromium's only: WebKit draws at its display's. */
+  readonly deviceScaleFactor?: number;
 }
 
 /** An open window: its top document and the frames in it. */
@@ -80,6 +91,8 @@ export interface EngineFrame {
   tap(query: Query): Promise<void>;
   /** Taps the field that `query` finds, then types `text` into it as keystrokes. */
   type(query: Query, text: string): Promise<void>;
+  /** Presses `key` on whatever has focus. */
+  press(key: Key): Promise<void>;
   /**
    * Drags with the primary button from `from` to `to`, in this document's viewport, in `steps`
    * even moves. WebKit's driver delivers touch pointers as mouse events, so this is a mouse in

@@ -1,5 +1,5 @@
 import { findShown, type Query } from "./element_query.ts";
-import type { Box, EngineFrame, EngineWindow, Point } from "./engine.ts";
+import type { Box, EngineFrame, EngineWindow, Key, Point } from "./engine.ts";
 import { until } from "./until.ts";
 
 /** A step of the mouse, at a point of the top document's viewport. */
@@ -22,6 +22,7 @@ export interface WindowDriver {
   mouse(steps: readonly MouseStep[]): Promise<void>;
   /** Types `text` as keystrokes into whatever has focus. */
   keys(text: string): Promise<void>;
+  press(key: Key): Promise<void>;
   /** A PNG of `box`, in the top document's viewport. */
   screenshot(box: Box): Promise<Buffer>;
   close(): Promise<void>;
@@ -145,6 +146,7 @@ function engineFrame(driver: WindowDriver, frame: string | null): EngineFrame {
       await tap(query);
       await driver.keys(text);
     },
+    press: (key) => driver.press(key),
     drag: async (from, to, steps = 8) => {
       const origin = await offset();
       const at = (point: Point) => ({ x: origin.x + point.x, y: origin.y + point.y });

@@ -1,48 +1,46 @@
-import type { Browser, FrameLocator, Locator, Page } from "playwright-core";
 import { envelopeChecker } from "../../dev/host/bridge_schema.ts";
 import { demoAccount } from "../../dev/stand_in/demo_account.ts";
 import { type CheckName, checkNames } from "../../dev/stand_in/endpoints.ts";
 import { type Outcome, outcomes } from "../../dev/stand_in/scenario.ts";
 import type { ServiceSnapshot } from "../../dev/stand_in/service_snapshot.ts";
-import { mouseDrag } from "./gestures.ts";
-import { stepTimeoutMs, until } from "./until.ts";
+import type { Query } from "./element_query.ts";
+import type { Engine, EngineFrame, EngineWindow } from "./engine.ts";
+import { until } from "./until.ts";
 
-/** The simulator page in a browser, with the module framed in it. */
+/** The simulator page in a window of an engine, with the module framed in it. */
 export interface Simulator {
   /** The dev server's origin on 127.0.0.1, where the tests reach its control API. */
   readonly origin: string;
-  readonly page: Page;
+  readonly window: EngineWindow;
+  /** The simulator page. */
+  readonly page: EngineFrame;
   /** The module's frame. */
-  readonly module: FrameLocator;
-  /** What the simulated host shows over the module when the module names a host page. */
-  readonly hostPage: Locator;
+  readonly module: EngineFrame;
   close(): Promise<void>;
 }
 
+/** What the simulated host shows over the module when the module names a host page. */
+export const hostPage: Query = { role: "region", name: "Host page" };
+
 /**
- * Opens the simulator of the dev server at `origin` (on the page origin `at` when given, such as
- * the same server under another host name) and waits until the module has said ready and
- * accepted the configuration that the simulator sends on load.
+ * Opens the simulator of the dev server at `origin` in `engine` (on the page origin `at` when
+ * given, such as the same server under another host name) and waits until the module has said
+ * ready and accepted the configuration that the simulator sends on load.
  */
 export async function openSimulator(
-  browser: Browser,
+  engine: Engine,
   origin: string,
-  { deviceScaleFactor = 1, at = origin } = {},
+  { at = origin, deviceScaleFactor = 1 } = {},
 ): Promise<Simulator> {
-  const page = await browser.newPage({
-    viewport: { width: 1400, height: 1000 },
-    deviceScaleFactor,
-  });
-  page.setDefaultTimeout(stepTimeoutMs);
-  await page.goto(`${at}/`);
-  await acceptedBases(page).first().waitFor();
-  return {
-    origin,
-    page,
-    module: page.frameLocator('iframe[title="Module"]'),
-    hostPage: page.getByRole("region", { name: "Host page" }),
-    close: () => page.close(),
-  };
+  const window = await engine.open(`${at}/`, { width: 1400, height: 1000, deviceScaleFactor });
+  const sim = { origin, window, page: window.top, module: window.frame(moduleFrame) };
+  await sim.page.waitFor(acceptedBases);
+  return { ...sim, close: () => window.close() };
+}
+
+/** Waits until the host page shows `text`, such as the host page name the module sent. */
+export function hostPageShows(sim: Simulator, text: string): Promise<void> {
+  return sim.page.waitFor({ within: hostPage, text });
 }
 
 /** What the configuration form may be changed to before it is sent again. */
@@ -55,21 +53,25 @@ export interface ConfigurationChange {
 
 /** Changes the simulator's configuration form as a tester would, sending nothing yet. */
 export async function editConfiguration(sim: Simulator, change: ConfigurationChange) {
-  const form = configurationForm(sim);
-  if (change.baseUrl !== undefined) await form.getByLabel("Base URL").fill(change.baseUrl);
-  if (change.token !== undefined)
-    await form.getByLabel("Token", { exact: true }).fill(change.token);
+  const field = (name: string): Query => ({ within: configurationForm, role: "textbox", name });
+  if (change.baseUrl !== undefined) await fill(sim, field("Base URL"), change.baseUrl);
+  if (change.token !== undefined) await fill(sim, field("Token"), change.token);
   if (change.hostTransport !== undefined) {
-    await form.getByLabel("Service requests through the host").setChecked(change.hostTransport);
+    const box: Query = {
+      within: configurationForm,
+      role: "checkbox",
+      name: "Service requests through the host",
+    };
+    const checked = await sim.page.evaluateOn(box, (input) => (input as HTMLInputElement).checked);
+    if (checked !== change.hostTransport) await onControls(sim, box, () => sim.page.tap(box));
   }
 }
 
 /** Changes the configuration form, sends it as "base" and waits until the module accepted it. */
 export async function sendConfiguration(sim: Simulator, change: ConfigurationChange) {
   await editConfiguration(sim, change);
-  await untilNextBaseAccepted(sim, () =>
-    configurationForm(sim).getByRole("button", { name: "Send configuration" }).click(),
-  );
+  const send: Query = { within: configurationForm, role: "button", name: "Send configuration" };
+  await untilNextBaseAccepted(sim, () => onControls(sim, send, () => sim.page.tap(send)));
 }
 
 /**
@@ -77,9 +79,8 @@ export async function sendConfiguration(sim: Simulator, change: ConfigurationCha
  * accepted the configuration sent on load.
  */
 export async function reloadModule(sim: Simulator) {
-  await untilNextBaseAccepted(sim, () =>
-    sim.page.getByRole("button", { name: "Reload the module" }).click(),
-  );
+  const reload: Query = { role: "button", name: "Reload the module" };
+  await untilNextBaseAccepted(sim, () => onControls(sim, reload, () => sim.page.tap(reload)));
 }
 
 /** Starts the demo session afresh in the stand-in service: every check met, no code. */
@@ -109,7 +110,18 @@ export async function clearRequestLog(origin: string): Promise<void> {
  */
 export async function chooseAnswer(sim: Simulator, check: CheckName, outcome: Outcome) {
   const label = outcomes.find((known) => known.outcome === outcome)?.label ?? outcome;
-  await sim.page.getByLabel(`${check} answer`).selectOption({ label });
+  // A select's list is the browser's own, outside the page: choosing is done as its change.
+  await sim.page.evaluateOn(
+    { css: "select", name: `${check} answer` },
+    (select, wanted) => {
+      const list = select as HTMLSelectElement;
+      const option = [...list.options].find((each) => each.label === wanted);
+      if (!option) throw new Error(`no option ${wanted}`);
+      list.value = option.value;
+      list.dispatchEvent(new Event("change", { bubbles: true }));
+    },
+    label,
+  );
   await until(
     async () =>
       demoSession(await serviceSnapshot(sim.origin))?.scenarios[check].outcome === outcome,
@@ -122,9 +134,8 @@ export async function chooseAnswer(sim: Simulator, check: CheckName, outcome: Ou
  * the stand-in service has taken it.
  */
 export async function chooseDelay(sim: Simulator, check: CheckName, delayMs: number) {
-  const field = sim.page.getByLabel(`${check} delay ms`);
-  await field.fill(String(delayMs));
-  await field.press("Enter");
+  await fill(sim, { role: "textbox", name: `${check} delay ms` }, String(delayMs));
+  await sim.page.press("Enter");
   await until(
     async () =>
       demoSession(await serviceSnapshot(sim.origin))?.scenarios[check].delayMs === delayMs,
@@ -139,16 +150,14 @@ export async function serviceSnapshot(origin: string): Promise<ServiceSnapshot> 
 
 /** Goes on from the notice page, its agreement ticked, to the check page with every check met. */
 export async function checksAllMet(sim: Simulator): Promise<void> {
-  const module = sim.module;
-  await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-  if (!(await module.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked())) {
+  const { module } = sim;
+  await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+  const agreement: Query = { role: "checkbox", name: "我已阅读并同意" };
+  if (!(await module.evaluateOn(agreement, (box) => (box as HTMLInputElement).checked))) {
     throw new Error("the notice page's agreement is not ticked");
   }
-  await module.getByRole("button", { name: "下一步" }).click();
-  await module
-    .getByRole("img", { name: "已满足" })
-    .nth(checkNames.length - 1)
-    .waitFor();
+  await module.tap({ role: "button", name: "下一步" });
+  await module.waitFor({ role: "img", name: "已满足", nth: checkNames.length - 1 });
 }
 
 /**
@@ -157,22 +166,20 @@ export async function checksAllMet(sim: Simulator): Promise<void> {
  */
 export async function codeOnConfirmation(sim: Simulator): Promise<string> {
   await checksAllMet(sim);
-  await sim.module.getByRole("button", { name: "下一步" }).click();
-  await sim.module.getByRole("button", { name: "确认注销" }).waitFor();
-  await sim.module.getByRole("button", { name: "获取验证码" }).click();
+  await sim.module.tap({ role: "button", name: "下一步" });
+  await sim.module.waitFor({ role: "button", name: "确认注销" });
+  await sim.module.tap({ role: "button", name: "获取验证码" });
   return latestSmsCode(sim);
 }
 
 /** The SMS code the simulator shows, once one has been sent. */
-export async function latestSmsCode(sim: Simulator): Promise<string> {
-  const code = sim.page.getByRole("status", { name: "Latest SMS code" });
-  await code.waitFor();
-  return (await code.textContent()) ?? "";
+export function latestSmsCode(sim: Simulator): Promise<string> {
+  return sim.page.text({ role: "status", name: "Latest SMS code" });
 }
 
 /** The host page's "Back to the module" button. */
 export function backToModule(sim: Simulator): Promise<void> {
-  return sim.hostPage.getByRole("button", { name: "Back to the module" }).click();
+  return sim.page.tap({ within: hostPage, role: "button", name: "Back to the module" });
 }
 
 /** The demo session in a snapshot of the service. */
@@ -185,11 +192,7 @@ export function demoSession(snapshot: ServiceSnapshot) {
  * what the simulated host sent and what the module sent it. Throws at the first one not in it.
  */
 export async function checkBridgeEnvelopes(sim: Simulator): Promise<void> {
-  checkBridgeLog(
-    await sim.page
-      .getByRole("list", { name: "Bridge messages, newest first" })
-      .evaluate(readBridgeLog),
-  );
+  checkBridgeLog(await sim.page.evaluateOn(bridgeMessages, readBridgeLog));
 }
 
 /** One line of the simulator's bridge log: who sent it, and the envelope and reply it shows. */
@@ -225,32 +228,52 @@ export function checkBridgeLog(lines: readonly BridgeLogLine[]): void {
  * drags it down past the refresh trigger and lets go, as a finger would.
  */
 export async function pullDown(sim: Simulator): Promise<void> {
-  const header = sim.module.getByText("请确认以下信息，以保证您的账号、财产安全");
-  const row = await sim.module.getByText("1、无进行中的停车订单").boundingBox();
-  if (!row) throw new Error("the check page's first row is not on screen");
-  await sim.page.mouse.move(row.x + row.width / 2, row.y + row.height / 2);
-  await sim.page.mouse.wheel(0, -2_000);
-  await header.scrollIntoViewIfNeeded();
-  const box = await header.boundingBox();
-  if (!box) throw new Error("the check page's header block is not on screen");
+  const header: Query = { textContains: "请确认以下信息，以保证您的账号、财产安全" };
+  await sim.module.evaluateOn({ textContains: "1、无进行中的停车订单" }, (row) => {
+    row.closest(".refresh-list")?.scrollTo({ top: 0 });
+  });
+  const box = await sim.module.box(header);
   const x = box.x + box.width / 2;
-  await mouseDrag(sim.page, { x, y: box.y }, [{ x, y: box.y + 200 }]);
+  await sim.module.drag({ x, y: box.y }, { x, y: box.y + 200 });
 }
 
-function configurationForm(sim: Simulator): Locator {
-  return sim.page.getByRole("region", { name: "Configuration" });
+const moduleFrame = "iframe[title='Module']";
+
+const configurationForm: Query = { role: "region", name: "Configuration" };
+
+const bridgeMessages: Query = { role: "list", name: "Bridge messages, newest first" };
+
+/** The bridge log's lines of a "base" the module accepted, newest first. */
+const acceptedBases: Query = {
+  within: bridgeMessages,
+  role: "listitem",
+  textContains: 'nativeConfigChannel "base" ⇒ success',
+};
+
+/**
+ * Acts on a control of the simulator page, a desktop page that a tester scrolls to its controls,
+ * then scrolls the phone back into view for the module's taps.
+ */
+async function onControls(sim: Simulator, control: Query, act: () => Promise<void>) {
+  await sim.page.evaluateOn(control, (element) => element.scrollIntoView({ block: "center" }));
+  await act();
+  await sim.page.evaluateOn({ css: moduleFrame }, (frame) =>
+    frame.scrollIntoView({ block: "nearest" }),
+  );
+}
+
+/** Replaces the text of the simulator's field that `query` finds, as keystrokes. */
+async function fill(sim: Simulator, query: Query, text: string) {
+  await onControls(sim, query, async () => {
+    await sim.page.tap(query);
+    await sim.page.evaluateOn(query, (field) => (field as HTMLInputElement).select());
+    await sim.page.press("Backspace");
+    if (text) await sim.page.type(query, text);
+  });
 }
 
 async function untilNextBaseAccepted(sim: Simulator, action: () => Promise<void>) {
-  const accepted = await acceptedBases(sim.page).count();
+  const accepted = await sim.page.count(acceptedBases);
   await action();
-  await acceptedBases(sim.page).nth(accepted).waitFor();
-}
-
-/** The bridge log's lines of a "base" the module accepted, newest first. */
-function acceptedBases(page: Page): Locator {
-  return page
-    .getByRole("list", { name: "Bridge messages, newest first" })
-    .getByRole("listitem")
-    .filter({ hasText: 'nativeConfigChannel "base" ⇒ success' });
+  await sim.page.waitFor({ ...acceptedBases, nth: accepted });
 }

@@ -1,7 +1,7 @@
-import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type DevServer, startDevServer } from "../../dev/server.ts";
-import { launchChromium } from "./chromium.ts";
+import { launchChromiumEngine } from "./chromium_engine.ts";
+import { type Engine, type EngineName, launchEngine } from "./engine.ts";
 import {
   checkBridgeEnvelopes,
   clearRequestLog,
@@ -19,9 +19,12 @@ export interface SimulatorSuite {
 }
 
 export interface SimulatorSuiteOptions {
+  /** The engine the simulator runs in; Chromium unless given. */
+  readonly engine?: EngineName;
   /**
    * Made-up host names that the browser and the simulated host's client both resolve to
-   * 127.0.0.1, so that one dev server is reached as several sites.
+   * 127.0.0.1, so that one dev server is reached as several sites. Chromium's only: its
+   * resolver takes rules on the command line, WebKit's resolves through the system.
    */
   readonly hostNames?: readonly string[];
   /** The host name the simulator page is opened at; 127.0.0.1 when absent. */
@@ -29,14 +32,14 @@ export interface SimulatorSuiteOptions {
 }
 
 /**
- * Sets up a browser test file that drives the module through the host simulator: Chromium and
+ * Sets up a browser test file that drives the module through the host simulator: an engine and
  * the dev server for all its tests; before each test, the demo session afresh, the request log
  * empty and the simulator opened (the host carrying the module's requests); after it, every bridge envelope of the test checked against the bridge's schema and the
  * simulator closed.
  */
 export function useSimulator(options: SimulatorSuiteOptions = {}): SimulatorSuite {
-  const { hostNames = [], pageHost } = options;
-  let browser: Browser | undefined;
+  const { engine: engineName = "chromium", hostNames = [], pageHost } = options;
+  let engine: Engine | undefined;
   let server: DevServer | undefined;
   let sim: Simulator | undefined;
   const originAt = (host: string) => {
@@ -46,19 +49,22 @@ export function useSimulator(options: SimulatorSuiteOptions = {}): SimulatorSuit
 
   beforeAll(async () => {
     const rules = hostNames.map((name) => `MAP ${name} 127.0.0.1`).join(",");
-    [browser, server] = await Promise.all([
-      launchChromium(rules ? [`--host-resolver-rules=${rules}`] : []),
+    if (rules && engineName !== "chromium") {
+      throw new Error("only Chromium's resolver maps made-up host names to 127.0.0.1");
+    }
+    [engine, server] = await Promise.all([
+      rules ? launchChromiumEngine([`--host-resolver-rules=${rules}`]) : launchEngine(engineName),
       startDevServer({ port: 0, hostNames }),
     ]);
   });
   afterAll(async () => {
-    await browser?.close();
+    await engine?.close();
     await server?.close();
   });
   beforeEach(async () => {
-    if (!browser || !server) throw new Error("the simulator suite's set-up did not run");
+    if (!engine || !server) throw new Error("the simulator suite's set-up did not run");
     await Promise.all([resetDemoSession(server.origin), clearRequestLog(server.origin)]);
-    sim = await openSimulator(browser, server.origin, {
+    sim = await openSimulator(engine, server.origin, {
       ...(pageHost ? { at: originAt(pageHost) } : {}),
     });
   });

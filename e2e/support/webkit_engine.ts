@@ -1,4 +1,4 @@
-import type { Box, Engine } from "./engine.ts";
+import type { Box, Engine, Key } from "./engine.ts";
 import { engineWindow, FrameGone } from "./engine_window.ts";
 import { WebDriverError, type WebDriverSession, type WebElement } from "./webdriver.ts";
 import { launchWebKit } from "./webkit.ts";
@@ -13,10 +13,13 @@ export async function launchWebKitEngine(): Promise<Engine> {
   let open = false;
   return {
     name: "webkit",
-    async open(url, size = { width: 0, height: 0 }) {
+    async open(url, { width = 0, height = 0, deviceScaleFactor = 1 } = {}) {
       if (open) throw new Error("WebKit's driver takes one session: close its window first");
+      if (deviceScaleFactor !== 1) {
+        throw new Error("WebKit draws at its virtual display's pixel ratio, 1, alone");
+      }
       open = true;
-      await fitViewport(session, size);
+      await fitViewport(session, { width, height });
       await session.navigate(url);
       return engineWindow({
         run: async (frame, source) => {
@@ -47,6 +50,7 @@ export async function launchWebKitEngine(): Promise<Engine> {
             ),
           ),
         keys: (text) => session.keys(text),
+        press: (key) => session.keys(webDriverKeys[key]),
         screenshot: async (box) => {
           const whole = await session.screenshot();
           await session.switchToFrame("top");
@@ -61,6 +65,9 @@ export async function launchWebKitEngine(): Promise<Engine> {
     close: () => webkit.close(),
   };
 }
+
+// The code points that W3C WebDriver gives the keys that are not text.
+const webDriverKeys: Record<Key, string> = { Enter: "\uE007", Backspace: "\uE003" };
 
 // What the driver answers when the document a script ran in went away under it.
 const goneCodes = new Set(["no such frame", "stale element reference", "no such window"]);
