@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Frame, Locator } from "playwright-core";
+import type { Query } from "./element_query.ts";
+import type { EngineFrame } from "./engine.ts";
 
 /** Where an element is drawn and a few of its computed styles, in CSS px. */
 export interface Drawn {
@@ -17,21 +19,35 @@ export interface Drawn {
 
 /** Measures the element that `locator` finds. */
 export function drawn(locator: Locator): Promise<Drawn> {
-  return locator.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const style = getComputedStyle(element);
-    return {
-      x: box.x,
-      y: box.y,
-      width: box.width,
-      height: box.height,
-      background: style.backgroundColor,
-      radius: style.borderTopLeftRadius,
-      fontSize: style.fontSize,
-      color: style.color,
-      boxShadow: style.boxShadow,
-    };
-  });
+  return locator.evaluate(measure, null);
+}
+
+/**
+ * Measures the element that `query` finds in `frame`, in any engine; or, with `part`, its parent
+ * ("parent") or its first descendant that the CSS selector `part` finds.
+ */
+export function drawnIn(frame: EngineFrame, query: Query, part?: string): Promise<Drawn> {
+  return frame.evaluateOn(query, measure, part ?? null);
+}
+
+// Runs in the page: it uses nothing from outside its own body.
+function measure(found: Element, part: string | null): Drawn {
+  const element =
+    part === null ? found : part === "parent" ? found.parentElement : found.querySelector(part);
+  if (!element) throw new Error(`no ${part} of the element found`);
+  const box = element.getBoundingClientRect();
+  const style = getComputedStyle(element);
+  return {
+    x: box.x,
+    y: box.y,
+    width: box.width,
+    height: box.height,
+    background: style.backgroundColor,
+    radius: style.borderTopLeftRadius,
+    fontSize: style.fontSize,
+    color: style.color,
+    boxShadow: style.boxShadow,
+  };
 }
 
 /** A violation that axe-core found: the rule and the elements it found it on. */
