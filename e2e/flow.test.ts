@@ -2,18 +2,27 @@ import { describe, expect, it } from "vitest";
 import type { ClientKind } from "../dev/stand_in/client_kind.ts";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
+import type { Query } from "./support/element_query.ts";
+import { engineNames } from "./support/engine.ts";
 import {
   backToModule,
   codeOnConfirmation,
   demoSession,
+  hostPage,
+  hostPageShows,
   sendConfiguration,
   serviceSnapshot,
 } from "./support/simulator.ts";
 import { useSimulator } from "./support/simulator_suite.ts";
 
-const flow = useSimulator();
+const codeField: Query = { role: "textbox", name: "验证码" };
+const confirmButton: Query = { role: "button", name: "确认注销" };
 
-describe("the cancellation flow through the host simulator", () => {
+// The module ships to Android's WebView (Chromium) and iOS's WKWebView (WebKit): the whole
+// cancellation in both.
+describe.each(engineNames)("the cancellation flow through the host simulator, in %s", (engine) => {
+  const flow = useSimulator({ engine });
+
   it.each<[string, ClientKind]>([
     ["the host", "host"],
     ["the module's own fetch", "fetch"],
@@ -25,15 +34,15 @@ describe("the cancellation flow through the host simulator", () => {
       if (via === "fetch") await sendConfiguration(sim, { hostTransport: false });
       const code = await codeOnConfirmation(sim);
       expect(code).toMatch(/^\d{6}$/);
-      await module.getByPlaceholder("验证码").fill(code);
-      await module.getByRole("button", { name: "确认注销" }).click();
-      await module.getByText("注销成功").waitFor();
+      await module.type(codeField, code);
+      await module.tap(confirmButton);
+      await module.waitFor({ text: "注销成功" });
 
-      await sim.hostPage.getByText("logOff", { exact: true }).waitFor();
+      await hostPageShows(sim, "logOff");
       const snapshot = await serviceSnapshot(sim.origin);
       expect(demoSession(snapshot)?.cancelled).toBe(true);
-      // Eight checks, the code, the cancellation: each by the path chosen, with the session cookie.
-      // The eight checks, the code and the cancellation; each "base" also starts one check.
+      // The eight checks, the code and the cancellation: each by the path chosen, with the
+      // session cookie; each "base" also starts one check.
       const flowRecords = snapshot.log.slice(-10);
       expect(flowRecords.map((record) => record.path)).toEqual(
         expect.arrayContaining([
@@ -45,10 +54,15 @@ describe("the cancellation flow through the host simulator", () => {
       for (const record of flowRecords) {
         expect(record).toMatchObject({ via, carried: { cookie: `nervsid=${demoAccount.token}` } });
       }
+      expect(flowRecords.at(-1)).toMatchObject({
+        method: "POST",
+        path: apiPrefix,
+        body: JSON.stringify({ code }),
+      });
       await backToModule(sim);
-      await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-      await module.getByRole("button", { name: "确认注销" }).waitFor({ state: "hidden" });
-      await module.getByText("1、无进行中的停车订单").waitFor({ state: "hidden" });
+      await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+      await module.waitForNone(confirmButton);
+      await module.waitForNone({ textContains: "1、无进行中的停车订单" });
     },
   );
 
@@ -57,25 +71,30 @@ describe("the cancellation flow through the host simulator", () => {
     const module = sim.module;
     const code = await codeOnConfirmation(sim);
     const wrong = code === "000000" ? "000001" : "000000";
-    const field = module.getByPlaceholder("验证码");
-    await field.fill(wrong);
-    await module.getByRole("button", { name: "确认注销" }).click();
-    await sim.page
-      .getByRole("list", { name: "Service requests, newest first" })
-      .getByRole("listitem")
-      .filter({ hasText: "POST …/ 400" })
-      .waitFor();
+    await module.type(codeField, wrong);
+    await module.tap(confirmButton);
+    await sim.page.waitFor({
+      within: { role: "list", name: "Service requests, newest first" },
+      role: "listitem",
+      textContains: "POST …/ 400",
+    });
     // The busy indicator goes once the module has the answer.
-    await module.getByRole("progressbar", { name: "Loading" }).waitFor({ state: "detached" });
+    await module.waitForNone({ role: "progressbar", name: "Loading" });
 
     // A success hands over two seconds after its answer. The code button's countdown runs on the
     // module's own clock: four of its ticks after the answer, such a hand-over would have come.
-    const codeButton = module.getByRole("button", { name: /^\d+ s$/ });
-    const secondsLeft = Number.parseInt((await codeButton.textContent()) ?? "", 10);
-    await module.getByRole("button", { name: `${secondsLeft - 4} s`, exact: true }).waitFor();
-    expect(await sim.hostPage.count()).toBe(0);
-    expect(await field.inputValue()).toBe(wrong);
-    expect(await module.getByRole("button", { name: "确认注销" }).isVisible()).toBe(true);
+    const secondsLeft = await module.waitUntil(() => {
+      const label = [...document.querySelectorAll("button")]
+        .map((button) => button.textContent?.trim() ?? "")
+        .find((text) => /^\d+ s$/.test(text));
+      return label ? Number.parseInt(label, 10) : null;
+    });
+    await module.waitFor({ role: "button", name: `${secondsLeft - 4} s` });
+    expect(await sim.page.count(hostPage)).toBe(0);
+    expect(await module.evaluateOn(codeField, (field) => (field as HTMLInputElement).value)).toBe(
+      wrong,
+    );
+    expect(await module.count(confirmButton)).toBe(1);
     expect(demoSession(await serviceSnapshot(sim.origin))?.cancelled).toBe(false);
   });
 });

@@ -29,6 +29,11 @@ export interface Query {
   readonly textContains?: string;
   /** A CSS selector the element matches. */
   readonly css?: string;
+  /**
+   * Finds elements hidden from assistive technology too, such as words a screen reader passes
+   * by and a finger can still tap.
+   */
+  readonly ariaHiddenToo?: boolean;
   /** Looks only inside the first element that this query finds. */
   readonly within?: Query;
   /** Which match, from 0; the first when absent. */
@@ -43,7 +48,7 @@ export interface Query {
 export function findShown(query: Query): Element[] {
   const collapse = (text: string | null | undefined) => (text ?? "").replace(/\s+/g, " ").trim();
   const shown = (element: Element) =>
-    element.closest("[aria-hidden='true'], [inert]") === null &&
+    (query.ariaHiddenToo || element.closest("[aria-hidden='true'], [inert]") === null) &&
     element.getClientRects().length > 0 &&
     getComputedStyle(element).visibility !== "hidden";
   const implicitRole = (element: Element): string | null => {
