@@ -102,8 +102,8 @@ function rowLook(): RowLook {
     mark,
     markSize: { width: mark, height: mark },
     chevron: { width: chevron, height: chevron },
-    // A 16 high band with a 0.5 line across its middle, drawn as the band's background.
-    separator: { height: du(16), backgroundSize: `100% ${du(0.5)}` },
+    // A 16 high band with a 0.5 line across its middle; the stylesheet draws the line.
+    separator: { height: du(16), "--separator-line": du(0.5) },
   };
 }
 
