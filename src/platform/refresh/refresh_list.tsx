@@ -92,6 +92,7 @@ function trackPulls(scroller: HTMLElement, content: HTMLElement, target: PullTar
       if (pull < 0) startY = undefined;
       return;
     }
+    if (pulled === 0) startPulling(scroller);
     pulled = Math.max(0, pull);
     if (event.cancelable) event.preventDefault();
     place(content, pulled, false);
@@ -100,6 +101,7 @@ function trackPulls(scroller: HTMLElement, content: HTMLElement, target: PullTar
   const end = (cancelled: boolean) => {
     if (startY === undefined) return;
     startY = undefined;
+    scroller.classList.remove(pullingClass);
     swallowClick = pulled > 0;
     const { controller, onRefresh, distance } = target.current;
     if (cancelled) controller.pulled(false);
@@ -163,6 +165,15 @@ function trackPulls(scroller: HTMLElement, content: HTMLElement, target: PullTar
     window.removeEventListener("mousemove", onMouseMove);
     window.removeEventListener("mouseup", onMouseUp);
   };
+}
+
+const pullingClass = "refresh-pulling";
+
+// A mouse pull is a text selection to the browser: what the mouse went down on is selected as it
+// moves, so the selection it began is dropped and no more is made until the pull ends.
+function startPulling(scroller: HTMLElement): void {
+  scroller.classList.add(pullingClass);
+  scroller.ownerDocument.getSelection()?.removeAllRanges();
 }
 
 /** Moves the content (and the header above it) down by `offset` px, on the compositor. */
