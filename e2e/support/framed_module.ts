@@ -6,6 +6,7 @@ import {
   startModule,
 } from "./host_page_bridge.ts";
 import type { OpenOptions } from "./module_host.ts";
+import { serveReleasePage } from "./release_page.ts";
 
 /** The module framed in the test host page, in a window of any engine. */
 export interface FramedModule extends Omit<HostPageBridge, "checkSent"> {
@@ -14,9 +15,23 @@ export interface FramedModule extends Omit<HostPageBridge, "checkSent"> {
   readonly host: EngineFrame;
   /** The module's frame. */
   readonly module: EngineFrame;
-  /** Closes the window, then checks every message the module sent against the bridge's schema. */
+  /**
+   * Closes the window, then checks every message the module sent against the bridge's schema
+   * and that the module's page threw nothing (with `withErrorHooks` serving it).
+   */
   close(): Promise<void>;
 }
+
+/**
+ * A handler for the module's server: the release page with e2e/fixtures/error_hooks.js loaded
+ * before its own scripts (the page's policy allows scripts of its own origin), so that a script
+ * error fails the test in every engine.
+ */
+export const withErrorHooks = serveReleasePage((html) => {
+  const hooked = html.replace("<head>", '<head><script src="../host/error_hooks.js"></script>');
+  if (hooked === html) throw new Error("the release page has no <head>");
+  return hooked;
+});
 
 /** What `openFramedModule` takes: what every engine can do of `OpenOptions`. */
 export type FramedModuleOptions = Pick<
@@ -57,8 +72,12 @@ export async function openFramedModule(
     module,
     async close() {
       const sent = await bridge.messages();
+      const thrown = await module.evaluate(
+        () => (window as unknown as { pageErrors?: string[] }).pageErrors ?? [],
+      );
       await window.close();
       checkSent(sent);
+      if (thrown.length > 0) throw new Error(`the module's page threw:\n${thrown.join("\n")}`);
     },
   };
 }

@@ -3,7 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { CheckService } from "./check_service.ts";
 import { launchChromium } from "./chromium.ts";
 import { type Engine, type EngineName, launchEngine } from "./engine.ts";
-import { type FramedModule, type FramedModuleOptions, openFramedModule } from "./framed_module.ts";
+import {
+  type FramedModule,
+  type FramedModuleOptions,
+  openFramedModule,
+  withErrorHooks,
+} from "./framed_module.ts";
 import { type ModuleUnderTest, moduleMounts, type OpenOptions, openModule } from "./module_host.ts";
 import { type RequestHandler, type StaticServer, serveStatic } from "./static_server.ts";
 
@@ -51,12 +56,20 @@ export function useModuleHost(options: ModuleHostOptions = {}): ModuleHostSuite 
   };
 }
 
-/** As `useModuleHost`, in the engine named `engineName`. */
+/**
+ * As `useModuleHost`, in the engine named `engineName`; a script error of the module's page
+ * fails the test.
+ */
 export function useFramedModule(
   engineName: EngineName,
   options: ModuleHostOptions = {},
 ): FramedModuleSuite {
-  const suite = useServedModule(() => launchEngine(engineName), options, openFramedModule);
+  const handlers = [withErrorHooks, ...(options.handlers ?? [])];
+  const suite = useServedModule(
+    () => launchEngine(engineName),
+    { ...options, handlers },
+    openFramedModule,
+  );
   return {
     get engine() {
       return suite.browser();
