@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { checkNames as moduleCheckNames } from "../src/service/check_names.ts";
 import type { NativePlatform } from "./support/native_host.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
 
@@ -20,7 +21,9 @@ describe("the release bundle opened from the app's files", () => {
 
       await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
       await module.getByRole("button", { name: "下一步" }).click();
-      await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+      await expect
+        .poll(() => module.getByRole("img", { name: "已满足" }).count())
+        .toBe(moduleCheckNames.length);
       await module.getByRole("button", { name: "下一步" }).click();
       await module.getByRole("button", { name: "获取验证码" }).click();
       await expect

@@ -7,6 +7,7 @@ import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
+import { checkNames as moduleCheckNames } from "../src/service/check_names.ts";
 import { type Engine, engineNames, launchEngine } from "./support/engine.ts";
 import { moduleMounts } from "./support/module_host.ts";
 import type { NativePlatform } from "./support/native_host.ts";
@@ -106,7 +107,9 @@ describe("the whole flow under the page's policy in chromium, opened from the ap
       await module.getByRole("checkbox", { name: "我已阅读并同意" }).uncheck();
       await module.getByRole("checkbox", { name: "我已阅读并同意" }).check();
       await module.getByRole("button", { name: "下一步" }).click();
-      await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+      await expect
+        .poll(() => module.getByRole("img", { name: "已满足" }).count())
+        .toBe(moduleCheckNames.length);
       await module.getByRole("button", { name: "下一步" }).click();
       await module.getByRole("button", { name: "获取验证码" }).click();
       await expect

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { checkNames } from "../src/service/check_names.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
 
 const app = useNativeHost();
@@ -15,7 +16,7 @@ describe("a reload of the module's page", () => {
     const met = module.getByRole("img", { name: "已满足" });
     await host.waitForReady(1);
     await host.start(app.config, "logoffCheck");
-    await expect.poll(() => met.count()).toBe(8);
+    await expect.poll(() => met.count()).toBe(checkNames.length);
     const firstIds = carriedIds(host.messages());
 
     await host.reload();
@@ -27,7 +28,7 @@ describe("a reload of the module's page", () => {
 
     app.service.clearLog();
     await host.start(app.config, "logoffCheck");
-    await expect.poll(() => met.count()).toBe(8);
+    await expect.poll(() => met.count()).toBe(checkNames.length);
     // The new page numbers its calls afresh, so only a host that starts over at its "ready"
     // can tell their replies from those owed to the last page.
     expect(carriedIds(host.messages())).toEqual(firstIds);

@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { checkNames } from "../src/service/check_names.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleUnderTest, OpenOptions } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
@@ -19,7 +20,9 @@ async function reachFromNotice() {
   const opened = await open({});
   const { module } = opened;
   await module.getByRole("button", { name: "下一步" }).click();
-  await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+  await expect
+    .poll(() => module.getByRole("img", { name: "已满足" }).count())
+    .toBe(checkNames.length);
   await module.getByRole("button", { name: "下一步" }).click();
   await module.getByRole("button", { name: "确认注销" }).waitFor();
   return opened;

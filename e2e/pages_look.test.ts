@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { checkNames } from "../src/service/check_names.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { Query } from "./support/element_query.ts";
 import { type EngineFrame, engineNames } from "./support/engine.ts";
@@ -104,7 +105,9 @@ describe.each(engineNames)("in %s", (engine) => {
       const module = await open(width, "logoffCheck");
       const desc: Query = { text: "请确认以下信息，以保证您的账号、财产安全" };
       const block = await drawnIn(module, desc, "parent");
-      await expect.poll(() => module.count({ role: "img", name: "已满足" })).toBe(8);
+      await expect
+        .poll(() => module.count({ role: "img", name: "已满足" }))
+        .toBe(checkNames.length);
       const row: Query = { role: "button", nameContains: "1、无进行中的停车订单" };
       const mark = await drawnIn(module, { within: row, role: "img" });
       const rowBox = await drawnIn(module, row);
@@ -258,7 +261,9 @@ describe("accessibility, in Chromium", () => {
     const module = await open(375, firstPage);
     await module.getByRole("heading", { name: title }).waitFor();
     if (firstPage === "logoffCheck") {
-      await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+      await expect
+        .poll(() => module.getByRole("img", { name: "已满足" }).count())
+        .toBe(checkNames.length);
     }
     expect(beyondDesign(await axeViolations(app?.frame ?? fail()))).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { checkNames } from "../src/service/check_names.ts";
 import { CheckService } from "./support/check_service.ts";
 import { touchDrag } from "./support/gestures.ts";
 import { missingBuiltins, removalScript } from "./support/missing_builtins.ts";
@@ -64,14 +65,18 @@ describe("the release bundle without what its oldest targets lack", () => {
     const { module } = app;
     await module.getByRole("checkbox", { name: "我已阅读并同意" }).waitFor();
     await module.getByRole("button", { name: "下一步" }).click();
-    await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+    await expect
+      .poll(() => module.getByRole("img", { name: "已满足" }).count())
+      .toBe(checkNames.length);
 
     // Back to the notice page with an edge swipe, and on again.
     await settled(app);
     await touchDrag(app.page, { x: 4, y: 300 }, { x: 300, y: 305 });
     await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
     await module.getByRole("button", { name: "下一步" }).click();
-    await expect.poll(() => module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+    await expect
+      .poll(() => module.getByRole("img", { name: "已满足" }).count())
+      .toBe(checkNames.length);
 
     await module.getByRole("button", { name: "下一步" }).click();
     await module.getByRole("button", { name: "获取验证码" }).click();

@@ -18,6 +18,7 @@ import {
   resetDemoSession,
   type Simulator,
 } from "../e2e/support/simulator.ts";
+import { checkNames } from "../src/service/check_names.ts";
 
 const outDir = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
 
@@ -74,7 +75,7 @@ async function pages(browser: Engine, origin: string): Promise<void> {
     await module.tap({ role: "button", name: "Back" });
     await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
     await module.tap({ role: "button", name: "下一步" });
-    await module.waitFor({ role: "img", name: "已满足", nth: 7 });
+    await module.waitFor({ role: "img", name: "已满足", nth: checkNames.length - 1 });
     await module.tap({ role: "button", name: "下一步" });
     await module.tap({ role: "button", name: "获取验证码" });
     await module.type({ role: "textbox", name: "验证码" }, await latestSmsCode(sim));
@@ -92,7 +93,8 @@ async function pages(browser: Engine, origin: string): Promise<void> {
 async function openCheckPage(sim: Simulator): Promise<void> {
   await sim.module.tap({ role: "button", name: "下一步" });
   await sim.module.waitUntil(
-    () => document.querySelectorAll('img[alt="已满足"], img[alt="未满足"]').length >= 8,
+    (count) => document.querySelectorAll('img[alt="已满足"], img[alt="未满足"]').length >= count,
+    checkNames.length,
   );
 }
 
