@@ -111,9 +111,65 @@ describe("initConfig", () => {
     expect(snapshot()).toEqual(before);
   });
 
-  it("keeps the secret out of the failure's message", () => {
-    expect(() => ApplicationConfig().initConfig({ token: 123456789 })).toThrow(
-      expect.objectContaining({ message: expect.not.stringContaining("123456789") }),
+  const cookieRule = `"token" must be visible ASCII text without space, '"', ',', ';' or '\\'`;
+  const headerRule = (key: string) =>
+    `"${key}" must be visible ASCII text, with spaces only between other characters`;
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a line break in the token", { token: "t\nSet: x" }, cookieRule],
+    ["a NUL in the token", { token: "t\u0000" }, cookieRule],
+    ["text beyond ASCII in the token", { token: "令牌" }, cookieRule],
+    ["a cookie attribute in the token", { token: "t; Path=/elsewhere" }, cookieRule],
+    ["a second pair in the token", { token: "t,other=1" }, cookieRule],
+    ["a space in the token", { token: "t t" }, cookieRule],
+    ["a quote in the token", { token: '"t"' }, cookieRule],
+    [
+      "a 5,000-character token",
+      { token: "t".repeat(5000) },
+      '"token" makes a cookie of more than 4096 bytes',
+    ],
+    [
+      "one character past the cookie limit",
+      { token: "t".repeat(4090) },
+      '"token" makes a cookie of more than 4096 bytes',
+    ],
+    ["a line break in the secure code", { secureCode: "s\r\nx: y" }, headerRule("secureCode")],
+    ["a tab before the source", { source: "\tapp" }, headerRule("source")],
+    ["a space after the os", { os: "ios " }, headerRule("os")],
+    ["text beyond ASCII in the member", { member: "会员" }, headerRule("member")],
+    ["a DEL in the member", { member: "m\u007f" }, headerRule("member")],
+  ])("with %s fails naming the key and keeps every earlier value", (_case, given, message) => {
+    const before = snapshot();
+    expect(() => ApplicationConfig().initConfig({ ...fullMap, ...given })).toThrow(
+      new TypeError(message),
+    );
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["a token of the cookie grammar's every character", { token: cookieOctets() }],
+    ["a token that just fits the cookie limit", { token: "t".repeat(4089) }],
+    ["empty header values", { source: "", os: "", member: "", secureCode: "", token: "" }],
+    ["inner spaces, tabs and symbols in header values", { source: 'a b\tc;d,"e"\\' }],
+  ])("takes %s", (_case, given) => {
+    ApplicationConfig().initConfig({ ...fullMap, ...given });
+    expect(snapshot()).toMatchObject(given);
+  });
+
+  it.each([
+    ["a token of the wrong type", { token: 123456789 }, "123456789"],
+    ["a token the cookie cannot carry", { token: "secret-123;" }, "secret-123"],
+    ["a secure code a header cannot carry", { secureCode: "secret-456\n" }, "secret-456"],
+  ])("keeps the secret out of the failure's message for %s", (_case, map, secret) => {
+    expect(() => ApplicationConfig().initConfig(map)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining(secret) }),
     );
   });
 });
+
+function cookieOctets(): string {
+  let text = "";
+  for (let code = 0x21; code <= 0x7e; code++) {
+    if (!'",;\\'.includes(String.fromCharCode(code))) text += String.fromCharCode(code);
+  }
+  return text;
+}

@@ -1,3 +1,5 @@
+import { cookieValueFault, headerValueFault, sessionCookieName } from "./header_values.ts";
+
 /** What the host told the module about the service and the signed-in account; all text or absent. */
 export interface ApplicationConfig {
   readonly source: string | undefined;
@@ -12,9 +14,11 @@ export interface ApplicationConfig {
   /**
    * Replaces all eight fields with the values of the host's map, a missing or null key clearing
    * its field. The map is checked whole first: when any of the keys read (the eight and
-   * "accountName") holds something other than text, or "httpTransport" names no transport, it
-   * throws a TypeError and stores nothing, so the module never holds a configuration that the
-   * host did not send. Other keys are ignored.
+   * "accountName") holds something other than text, "httpTransport" names no transport, or a
+   * value that goes out in a header could not be sent exactly as given ("token" in the session
+   * cookie, "secureCode", "source", "os" and "member" as header values), it throws a TypeError
+   * naming the key and stores nothing, so the module never holds a configuration that the host
+   * did not send. Other keys are ignored.
    */
   initConfig(map: Readonly<Record<string, unknown>>): void;
 }
@@ -34,6 +38,7 @@ export function ApplicationConfig(): ApplicationConfig {
       if (transport !== undefined && !httpTransportChoices.some((known) => known === transport)) {
         throw new TypeError('"httpTransport" must be "host", "fetch" or absent');
       }
+      checkCarried(values);
       Object.assign(instance as Fields, values);
     },
   } as ApplicationConfig;
@@ -56,6 +61,25 @@ const httpTransportChoices = ["host", "fetch"] as const;
 type Fields = Record<(typeof storedKeys)[number], string | undefined>;
 
 let instance: ApplicationConfig | undefined;
+
+// The values of a map that go out in the service's headers, each exactly as the host gave it or
+// not at all: a token the cookie store refused would leave the previous session's cookie in use.
+function checkCarried(values: Readonly<Fields>): void {
+  if (values.token !== undefined) {
+    refuse("token", cookieValueFault(sessionCookieName, values.token));
+  }
+  for (const key of headerKeys) {
+    const value = values[key];
+    if (value !== undefined) refuse(key, headerValueFault(value));
+  }
+}
+
+// The value itself stays out of the message: it may be a secret.
+function refuse(key: string, fault: string | undefined): void {
+  if (fault) throw new TypeError(`"${key}" ${fault}`);
+}
+
+const headerKeys = ["secureCode", "source", "os", "member"] as const;
 
 function textOrAbsent(map: Readonly<Record<string, unknown>>, key: string): string | undefined {
   // Own keys only, and no Object.hasOwn: iOS before 15.4 lacks it.

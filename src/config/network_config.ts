@@ -3,6 +3,7 @@ import { hostHttpTransport } from "../network/host_http_transport.ts";
 import { fetchTransport } from "../platform/http/fetch_transport.ts";
 import type { Interceptor } from "../platform/http/interceptor.ts";
 import { ApplicationConfig } from "./application_config.ts";
+import { sessionCookieName } from "./header_values.ts";
 
 /** Both limits of the module's client, ms. */
 const timeLimit = 5000;
@@ -23,7 +24,7 @@ export function netWorkConfig(sessionInterceptor: Interceptor): NetWorkConfig {
       os: config.os,
       source: config.source,
       member: config.member,
-      Cookie: `nervsid=${config.token ?? "null"}`,
+      Cookie: `${sessionCookieName}=${config.token ?? "null"}`,
       "secure-code": config.secureCode,
     },
     interceptors: [sessionInterceptor],
