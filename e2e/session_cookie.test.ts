@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
 import { serveReleasePage, withConnectSources } from "./support/release_page.ts";
@@ -13,10 +13,15 @@ interface Seen {
 describe("the session cookie in a browser page", () => {
   const seen: Seen[] = [];
 
+  // Answers held back while a test holds them.
+  let held: (() => void)[] | undefined;
   const answer = (req: IncomingMessage, res: ServerResponse): boolean => {
     if (!req.url?.startsWith("/app/api/")) return false;
     seen.push({ path: req.url, cookie: req.headers.cookie });
-    res.writeHead(200, { "content-type": "text/plain" }).end('{"data":{"checkResult":1}}');
+    const send = () =>
+      res.writeHead(200, { "content-type": "text/plain" }).end('{"data":{"checkResult":1}}');
+    if (held) held.push(send);
+    else send();
     return true;
   };
   // A service of another origin on 127.0.0.1, at a port of each test's own: the page is served as
@@ -29,6 +34,10 @@ describe("the session cookie in a browser page", () => {
 
   beforeEach(async () => {
     app = await host.open({ config: null });
+  });
+  afterEach(() => {
+    for (const send of held?.splice(0) ?? []) send();
+    held = undefined;
   });
 
   /** Sends "base" with `map`, checks the success reply, and returns the Cookie of the check it starts. */
@@ -89,17 +98,38 @@ describe("the session cookie in a browser page", () => {
     }
   });
 
-  it("writes the cookie for the page's own origin, on path / and SameSite=Strict", async () => {
-    await cookieAfterBase({ token: "t3" });
-    const cookies = await app.context.cookies(host.origin);
-    expect(cookies.filter((cookie) => cookie.name === "nervsid")).toEqual([
+  it("writes the cookie for the API path of the page's own origin, SameSite=Strict, expiring soon, and only while a request needs it", async () => {
+    const cookies = async () =>
+      (await app.context.cookies()).filter((cookie) => cookie.name === "nervsid");
+    held = [];
+    const before = seen.length;
+    await app.send("nativeConfigChannel", "base", { baseUrl: host.origin, token: "t3" });
+    await expect.poll(() => seen.length, { timeout: 10_000 }).toBeGreaterThan(before);
+    const written = await cookies();
+    expect(written).toEqual([
       expect.objectContaining({
-        name: "nervsid",
         value: "t3",
-        path: "/",
+        path: "/app/api/objs/accountCancellation",
         sameSite: "Strict",
         secure: false,
       }),
     ]);
+    // Both limits and a second: the cookie outlives no request, even in a page that dies.
+    const secondsLeft = (written[0]?.expires ?? 0) - Date.now() / 1000;
+    expect(secondsLeft).toBeGreaterThan(0);
+    expect(secondsLeft).toBeLessThanOrEqual(11);
+    for (const answer of held.splice(0)) answer();
+    held = undefined;
+    await expect.poll(cookies, { timeout: 10_000 }).toEqual([]);
+  });
+
+  it("writes no cookie at all when the host carries the requests", async () => {
+    await app.send("nativeConfigChannel", "base", {
+      baseUrl: host.origin,
+      token: "t5",
+      httpTransport: "host",
+    });
+    await app.waitForMessage({ kind: "call", channel: "flutterToNativeHttpChannel" });
+    expect(await app.context.cookies()).toEqual([]);
   });
 });

@@ -1,7 +1,9 @@
+import { apiPath } from "../network/api_path.ts";
 import type { NetWorkConfig } from "../network/client_config.ts";
 import { hostHttpTransport } from "../network/host_http_transport.ts";
-import { fetchTransport } from "../platform/http/fetch_transport.ts";
+import { fetchTransportWith } from "../platform/http/fetch_transport.ts";
 import type { Interceptor } from "../platform/http/interceptor.ts";
+import { httpUrl, joinUrl } from "../platform/http/request_url.ts";
 import { ApplicationConfig } from "./application_config.ts";
 import { sessionCookieName } from "./header_values.ts";
 
@@ -16,8 +18,9 @@ const timeLimit = 5000;
  */
 export function netWorkConfig(sessionInterceptor: Interceptor): NetWorkConfig {
   const config = ApplicationConfig();
+  const baseUrl = config.baseUrl ?? "";
   return {
-    baseUrl: config.baseUrl ?? "",
+    baseUrl,
     connectTimeout: timeLimit,
     receiveTimeout: timeLimit,
     headers: {
@@ -28,6 +31,15 @@ export function netWorkConfig(sessionInterceptor: Interceptor): NetWorkConfig {
       "secure-code": config.secureCode,
     },
     interceptors: [sessionInterceptor],
-    transport: config.httpTransport === "host" ? hostHttpTransport : fetchTransport,
+    transport:
+      config.httpTransport === "host"
+        ? hostHttpTransport
+        : fetchTransportWith({ cookiePath: apiPathUnder(baseUrl) }),
   };
+}
+
+// The session cookie goes only to the API's own path: not to the module's images, nor to any
+// other page of the origin.
+function apiPathUnder(baseUrl: string): string {
+  return httpUrl(joinUrl(baseUrl, apiPath))?.pathname ?? apiPath;
 }

@@ -1,4 +1,5 @@
 import { type CheckModel, checkModelFromJson } from "../model/check_model.ts";
+import { apiPath } from "../network/api_path.ts";
 import { HttpComponent } from "../network/http_component.ts";
 import type { HttpResponse } from "../network/http_response.ts";
 import { asHttpResponse } from "../network/response_ext.ts";
@@ -70,8 +71,6 @@ export class ApiService extends HttpComponent implements Record<CheckName, Check
 
 /** One condition check: its `CheckModel` on success. */
 type CheckOperation = () => Promise<HttpResponse<CheckModel>>;
-
-const apiPath = "/app/api/objs/accountCancellation";
 
 const asIs = (reply: HttpReply) => reply;
 

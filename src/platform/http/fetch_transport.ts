@@ -1,4 +1,14 @@
+import { leaseCookies, type PageCookies } from "./page_cookies.ts";
 import type { Transport, TransportSettings } from "./transport.ts";
+
+/** What a fetch transport may be given beyond the client's settings. */
+export interface FetchTransportOptions {
+  /**
+   * The URL path, on the page's own origin, that the Cookie header's pairs are written for as
+   * cookies; "/" unless given. Only requests at or below it carry them.
+   */
+  readonly cookiePath?: string;
+}
 
 /**
  * The transport over the platform's `fetch`, for pages and WebViews. A page sees neither the
@@ -6,40 +16,57 @@ import type { Transport, TransportSettings } from "./transport.ts";
  * both limits together, runs from the start of the request. Redirects follow the runtime's own
  * rule; proxy, certificates and idle connections are the runtime's too.
  */
-export const fetchTransport: Transport = (settings) => {
-  storeCookies(settings.headers.cookie);
-  const deadline = pageDeadline(settings);
-  return async ({ method, url, headers, body }, fail) => {
-    const abort = new AbortController();
-    const timer = deadline ? setTimeout(() => abort.abort(), deadline) : undefined;
-    try {
-      const response = await fetch(url, {
-        method,
-        headers,
-        body,
-        signal: abort.signal,
-        // Cookies that the host seeded for the service's domain travel with cross-origin requests.
-        credentials: "include",
-        // Every check must reach the service: a cached answer could show a settled bill as open.
-        cache: "no-store",
-      });
-      return {
-        status: response.status,
-        statusText: response.statusText,
-        headers: new Map([...response.headers].map(([name, value]) => [name, [value]])),
-        body: await response.text(),
-      };
-    } catch (error) {
-      // Only the deadline aborts. Node's fetch keeps the telling part (such as ECONNREFUSED) in
-      // the cause.
-      throw abort.signal.aborted
-        ? fail("receiveTimeout", `no answer in ${deadline} ms`)
-        : fail("connectionFailed", `${(error as { cause?: unknown }).cause ?? error}`);
-    } finally {
-      clearTimeout(timer);
-    }
+export const fetchTransport: Transport = fetchTransportWith({});
+
+/**
+ * The fetch transport with `options`. Browsers refuse to let a page set the Cookie header, so in
+ * a page a request to the page's own origin has the header's pairs written as cookies of that
+ * origin for `cookiePath`, just before it goes out, and removed once no request under way needs
+ * them (and at the latest when the deadline has passed); a request elsewhere carries only what
+ * the browser holds for that site. Runtimes without a document send the header itself.
+ */
+export function fetchTransportWith({ cookiePath = "/" }: FetchTransportOptions): Transport {
+  return (settings) => {
+    const deadline = pageDeadline(settings);
+    const cookies = pageCookies(settings.headers.cookie, cookiePath, deadline);
+    return async ({ method, url, headers, body }, fail) => {
+      if (cookies === "unusable") throw fail("badUrl", "no cookie can be written for its path");
+      const abort = new AbortController();
+      const timer = deadline ? setTimeout(() => abort.abort(), deadline) : undefined;
+      try {
+        const lease =
+          cookies && url.origin === location.origin
+            ? await leaseCookies(cookies, abort.signal)
+            : undefined;
+        const response = await fetch(url, {
+          method,
+          headers,
+          body,
+          signal: abort.signal,
+          // Cookies that the host seeded for the service's domain travel with cross-origin requests.
+          credentials: "include",
+          // Every check must reach the service: a cached answer could show a settled bill as open.
+          cache: "no-store",
+          // The answer's headers are in, so the request went with its cookies: others may go now.
+        }).finally(() => lease?.release());
+        return {
+          status: response.status,
+          statusText: response.statusText,
+          headers: new Map([...response.headers].map(([name, value]) => [name, [value]])),
+          body: await response.text(),
+        };
+      } catch (error) {
+        // Only the deadline aborts. Node's fetch keeps the telling part (such as ECONNREFUSED) in
+        // the cause.
+        throw abort.signal.aborted
+          ? fail("receiveTimeout", `no answer in ${deadline} ms`)
+          : fail("connectionFailed", `${(error as { cause?: unknown }).cause ?? error}`);
+      } finally {
+        clearTimeout(timer);
+      }
+    };
   };
-};
+}
 
 // A limit of 0 lifts that limit alone: without a connect limit the receive limit still bounds
 // the request. Without a receive limit the answer may take any time, and a connect limit alone
@@ -48,15 +75,19 @@ function pageDeadline({ connectTimeout, receiveTimeout }: TransportSettings): nu
   return receiveTimeout && connectTimeout + receiveTimeout;
 }
 
-// Browsers refuse to let a page set the Cookie request header, so in a page each client set-up
-// also writes the header's pairs as cookies of the page's own origin, which same-origin requests
-// then carry. Runtimes without a document send the header itself.
-function storeCookies(header: string | undefined): void {
-  if (header === undefined || typeof document === "undefined") return;
-  const secure = location.protocol === "https:" ? "; Secure" : "";
-  for (const pair of header.split(";")) {
-    if (!pair.includes("=")) continue;
-    // biome-ignore lint/suspicious/noDocumentCookie: a page may not send a Cookie header, so the session cookie goes through the document; the Cookie Store API is missing from iOS 15's WebKit.
-    document.cookie = `${pair.trim()}; Path=/; SameSite=Strict${secure}`;
-  }
+// The Cookie header's pairs as the page writes them, or none outside a page; "unusable" for a
+// path that a cookie attribute cannot hold (a ";" would start another attribute, and browsers
+// ignore a path of over 1024 bytes). They expire a second after the latest request's deadline.
+function pageCookies(
+  header: string | undefined,
+  path: string,
+  deadline: number,
+): PageCookies | "unusable" | undefined {
+  if (header === undefined || typeof document === "undefined") return undefined;
+  if (!/^\/[\x21-\x3a\x3c-\x7e]{0,1023}$/.test(path)) return "unusable";
+  const pairs = header
+    .split(";")
+    .map((pair) => pair.trim())
+    .filter((pair) => pair.includes("="));
+  return { pairs, path, maxAge: deadline && Math.ceil(deadline / 1000) + 1 };
 }

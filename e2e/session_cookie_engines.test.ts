@@ -1,0 +1,100 @@
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { describe, expect, it } from "vitest";
+import { apiPrefix } from "../dev/stand_in/endpoints.ts";
+import { engineNames } from "./support/engine.ts";
+import { useFramedModule } from "./support/module_suite.ts";
+import { until } from "./support/until.ts";
+
+interface Seen {
+  readonly path: string;
+  readonly cookie: string;
+}
+
+const probePath = `${apiPrefix}/probe`;
+
+// The service's checks answer a little late, so that the requests of many configurations overlap.
+const answerDelayMs = 20;
+
+describe.each(engineNames)("the session cookie of the fetch transport in %s", (engineName) => {
+  const seen: Seen[] = [];
+  let held: (() => void)[] | undefined;
+
+  // Every request the server gets, with its cookies; a probe answers with the cookies it carried.
+  const record = (req: IncomingMessage, res: ServerResponse): boolean => {
+    const path = req.url ?? "";
+    const cookie = req.headers.cookie ?? "";
+    seen.push({ path, cookie });
+    if (path.endsWith("/probe")) {
+      res.writeHead(200, { "content-type": "text/plain" }).end(cookie);
+      return true;
+    }
+    if (!path.startsWith(apiPrefix)) return false;
+    const answer = () =>
+      res.writeHead(200, { "content-type": "text/plain" }).end('{"data":{"checkResult":1}}');
+    if (held) held.push(answer);
+    else setTimeout(answer, answerDelayMs);
+    return true;
+  };
+  const host = useFramedModule(engineName, { handlers: [record] });
+
+  const checks = () => seen.filter((request) => request.path.endsWith("/checkChargeBill"));
+
+  it("sends each request with the token of the configuration it was made with: 100 base messages, 100 tokens", async () => {
+    seen.length = 0;
+    const app = await host.open({ config: null });
+    const tokens = Array.from({ length: 100 }, (_, i) => `token-${i}`);
+    // All at once, as a host may send them, each starting one check.
+    await app.host.evaluate(
+      ({ origin, tokens }) => {
+        const send = (window as unknown as { sendToModule(data: string): void }).sendToModule;
+        tokens.forEach((token, i) => {
+          const call = { kind: "call", id: 5000 + i, channel: "nativeConfigChannel" };
+          send(JSON.stringify({ ...call, method: "base", arguments: { baseUrl: origin, token } }));
+        });
+      },
+      { origin: host.origin, tokens },
+    );
+    await until(async () => checks().length === tokens.length, "every check to arrive", {
+      timeoutMs: 20_000,
+    });
+    const carried = checks().map((check) => check.cookie);
+    console.log(
+      `${engineName}: ${tokens.length} base messages, ${new Set(carried).size} distinct tokens reached the service`,
+    );
+    expect(new Set(carried)).toEqual(new Set(tokens.map((token) => `nervsid=${token}`)));
+  });
+
+  it("exists only while a request needs it, and goes only to the service's API path", async () => {
+    seen.length = 0;
+    held = [];
+    try {
+      const app = await host.open({ config: { baseUrl: host.origin, token: "held-token" } });
+      await until(async () => checks().length === 1, "the check to arrive");
+      const probe = (path: string) =>
+        app.module.evaluate(
+          async (url) => (await fetch(url, { credentials: "include" })).text(),
+          path,
+        );
+      // An image of the module, fetched while the check waits for its answer.
+      await app.module.evaluate(async (url) => {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+      }, "assets/images/ic_status_true.png");
+      expect(await probe(probePath)).toBe("nervsid=held-token");
+      expect(await probe("/elsewhere/probe")).toBe("");
+
+      for (const answer of held.splice(0)) answer();
+      held = undefined;
+      await until(async () => !(await probe(probePath)).includes("nervsid"), "the cookie to go");
+      const outsideTheApi = seen.filter((request) => !request.path.startsWith(apiPrefix));
+      expect(outsideTheApi.map((request) => request.path)).toContain(
+        "/module/assets/images/ic_status_true.png",
+      );
+      for (const request of outsideTheApi) expect(request.cookie).not.toContain("nervsid");
+    } finally {
+      for (const answer of held?.splice(0) ?? []) answer();
+      held = undefined;
+    }
+  });
+});
