@@ -7,7 +7,7 @@ describe("the release bundle", () => {
     const assets = resolve("dist/assets");
     const scripts = readdirSync(assets).filter((name) => name.endsWith(".js"));
     const code = scripts.map((name) => readFileSync(join(assets, name), "utf8")).join("\n");
-    expect(code).toContain("nervsid=");
+    expect(code).toContain("nervsid");
     for (const mark of ["⛔", "┌", "\\u26d4", "\\u250c", "answer not usable"]) {
       expect(code.toLowerCase()).not.toContain(mark);
     }

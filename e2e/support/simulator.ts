@@ -5,7 +5,7 @@ import { type Outcome, outcomes } from "../../dev/stand_in/scenario.ts";
 import type { ServiceSnapshot } from "../../dev/stand_in/service_snapshot.ts";
 import type { Query } from "./element_query.ts";
 import type { Engine, EngineFrame, EngineWindow } from "./engine.ts";
-import { until } from "./until.ts";
+import { stepTimeoutMs, until } from "./until.ts";
 
 /** The simulator page in a window of an engine, with the module framed in it. */
 export interface Simulator {
@@ -24,17 +24,19 @@ export const hostPage: Query = { role: "region", name: "Host page" };
 
 /**
  * Opens the simulator of the dev server at `origin` in `engine` (on the page origin `at` when
- * given, such as the same server under another host name) and waits until the module has said
- * ready and accepted the configuration that the simulator sends on load.
+ * given, such as the same server under another host name) and waits, `readyTimeoutMs` at most,
+ * until the module has said ready and accepted the configuration that the simulator sends on load.
  */
 export async function openSimulator(
   engine: Engine,
   origin: string,
-  { at = origin, deviceScaleFactor = 1 } = {},
+  { at = origin, deviceScaleFactor = 1, readyTimeoutMs = stepTimeoutMs } = {},
 ): Promise<Simulator> {
   const window = await engine.open(`${at}/`, { width: 1400, height: 1000, deviceScaleFactor });
   const sim = { origin, window, page: window.top, module: window.frame(moduleFrame) };
-  await sim.page.waitFor(acceptedBases);
+  await until(async () => (await sim.page.count(acceptedBases)) > 0, "the first accepted base", {
+    timeoutMs: readyTimeoutMs,
+  });
   return { ...sim, close: () => window.close() };
 }
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type DevServer, startDevServer } from "../../dev/server.ts";
 import { launchChromiumEngine } from "./chromium_engine.ts";
@@ -29,6 +32,8 @@ export interface SimulatorSuiteOptions {
   readonly hostNames?: readonly string[];
   /** The host name the simulator page is opened at; 127.0.0.1 when absent. */
   readonly pageHost?: string;
+  /** Serve the module live from src/ as a development build instead of the release dist/. */
+  readonly dev?: boolean;
 }
 
 /**
@@ -38,7 +43,7 @@ export interface SimulatorSuiteOptions {
  * simulator closed.
  */
 export function useSimulator(options: SimulatorSuiteOptions = {}): SimulatorSuite {
-  const { engine: engineName = "chromium", hostNames = [], pageHost } = options;
+  const { engine: engineName = "chromium", hostNames = [], pageHost, dev = false } = options;
   let engine: Engine | undefined;
   let server: DevServer | undefined;
   let sim: Simulator | undefined;
@@ -47,25 +52,31 @@ export function useSimulator(options: SimulatorSuiteOptions = {}): SimulatorSuit
     return `http://${host}:${new URL(server.origin).port}`;
   };
 
+  // Other suites' live modules may be starting too, and each Vite prepares its dependencies anew.
+  let viteCacheDir: string | undefined;
   beforeAll(async () => {
+    if (dev) viteCacheDir = mkdtempSync(join(tmpdir(), "simulator-vite-"));
     const rules = hostNames.map((name) => `MAP ${name} 127.0.0.1`).join(",");
     if (rules && engineName !== "chromium") {
       throw new Error("only Chromium's resolver maps made-up host names to 127.0.0.1");
     }
     [engine, server] = await Promise.all([
       rules ? launchChromiumEngine([`--host-resolver-rules=${rules}`]) : launchEngine(engineName),
-      startDevServer({ port: 0, hostNames }),
+      startDevServer({ port: 0, hostNames, dev, ...(viteCacheDir ? { viteCacheDir } : {}) }),
     ]);
   });
   afterAll(async () => {
     await engine?.close();
     await server?.close();
+    if (viteCacheDir) rmSync(viteCacheDir, { recursive: true, force: true });
   });
   beforeEach(async () => {
     if (!engine || !server) throw new Error("the simulator suite's set-up did not run");
     await Promise.all([resetDemoSession(server.origin), clearRequestLog(server.origin)]);
     sim = await openSimulator(engine, server.origin, {
       ...(pageHost ? { at: originAt(pageHost) } : {}),
+      // A development build is compiled as the page asks for it, the first time slowly.
+      ...(dev ? { readyTimeoutMs: 45_000 } : {}),
     });
   });
   afterEach(async () => {

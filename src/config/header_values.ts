@@ -2,8 +2,8 @@
 export const sessionCookieName = "nervsid";
 
 /**
- * The most a cookie's name and value may hold together, bytes: what browsers' cookie stores keep
- * (Chromium and WebKit refuse a longer one without a word, and the store keeps the old one).
+ * The most a cookie's name and value may hold together, bytes: what Chromium's cookie store, and
+ * so Android System WebView's, keeps. It drops a longer one without a word and keeps the old one.
  */
 export const cookieSizeLimit = 4096;
 
