@@ -21,6 +21,12 @@ export interface DevServerOptions {
   readonly port?: number;
   /** Serve the module live from src/ with hot reload instead of the built dist/. */
   readonly dev?: boolean;
+  /**
+   * Where the live module's Vite keeps its prepared dependencies; its usual folder in
+   * node_modules when absent. Servers that run at once need folders of their own: each prepares
+   * them afresh and would take the others' away mid-load.
+   */
+  readonly viteCacheDir?: string;
   /** Receives one line per service request, secrets masked; silent when absent. */
   readonly log?: (line: string) => void;
   /**
@@ -51,7 +57,7 @@ export const defaultPort = 5173;
  * 127.0.0.1 or localhost at its port, or as one of `hostNames`.
  */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const { port = defaultPort, dev = false, log, hostNames = [] } = options;
+  const { port = defaultPort, dev = false, log, hostNames = [], viteCacheDir } = options;
   const state = createDemoState();
   const service = createStandInService({ state, ...(log ? { log } : {}) });
   const control = createControlApi(state);
@@ -59,7 +65,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const socket = createSimulatorSocket({ state, carry });
   const simulator = await buildSimulator();
   const server = createServer();
-  const module = dev ? await liveModule(server, hostNames) : builtModule();
+  const module = dev ? await liveModule(server, hostNames, viteCacheDir) : builtModule();
 
   await listen(server, port);
   const { port: actualPort } = server.address() as AddressInfo;
@@ -123,9 +129,14 @@ function builtModule(): ModuleSource {
   };
 }
 
-async function liveModule(server: Server, hostNames: readonly string[]): Promise<ModuleSource> {
+async function liveModule(
+  server: Server,
+  hostNames: readonly string[],
+  cacheDir: string | undefined,
+): Promise<ModuleSource> {
   const vite = await createViteServer({
     root: projectRoot,
+    ...(cacheDir ? { cacheDir } : {}),
     base: modulePath,
     appType: "spa",
     server: { middlewareMode: { server }, ws: { server }, allowedHosts: [...hostNames] },
