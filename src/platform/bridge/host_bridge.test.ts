@@ -121,6 +121,8 @@ describe("messages that are not envelopes", () => {
     ["a call without id", '{"kind":"call","channel":"c","method":"m"}'],
     ["a fractional id", '{"kind":"call","id":1.5,"channel":"c","method":"m"}'],
     ["an id as text", '{"kind":"call","id":"1","channel":"c","method":"m"}'],
+    ["a negative id", '{"kind":"call","id":-1,"channel":"c","method":"m"}'],
+    ["an id beyond 2^53 - 1", '{"kind":"call","id":9007199254740992,"channel":"c","method":"m"}'],
     ["a channel that is not a text", '{"kind":"call","id":1,"channel":3,"method":"m"}'],
     ["a method that is null", '{"kind":"call","id":1,"channel":"c","method":null}'],
     ["a reply with neither result nor error", '{"kind":"reply","id":1}'],

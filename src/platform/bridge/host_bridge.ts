@@ -170,7 +170,7 @@ export function exitToHost(): void {
 let shared: HostBridge | undefined;
 
 // One JSON text holding a call (text channel and method) or a reply (a result, or an error with a
-// text code), each with an integer id; anything else is undefined, never thrown.
+// text code), each with an id of the protocol; anything else is undefined, never thrown.
 function decode(data: unknown): CallEnvelope | ReplyEnvelope | undefined {
   let value: unknown;
   try {
@@ -178,7 +178,8 @@ function decode(data: unknown): CallEnvelope | ReplyEnvelope | undefined {
   } catch {
     return;
   }
-  if (!isRecord(value) || !Number.isInteger(value.id)) return;
+  // The protocol's ids run from 0 to 2^53 - 1; a reply must not echo one outside them.
+  if (!isRecord(value) || !Number.isSafeInteger(value.id) || (value.id as number) < 0) return;
   const id = value.id as number;
   const { kind, channel, method, error } = value;
   if (kind === "call") {
