@@ -13,8 +13,8 @@ import type { ModuleMessage } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
 
 // Generated host messages posted to the release build framed in Chromium, through the real
-// message event. HOST_INPUT_RUNS sets the number of sequences (a tenth of it, 20 unless set); the Node suite
-// beside the module's root runs every transport many times more.
+// message event: a tenth of HOST_INPUT_RUNS sequences, 20 unless set. The Node suite beside the
+// module's root runs every transport many times more.
 const runs = Math.ceil((Number(process.env.HOST_INPUT_RUNS) || 200) / 10);
 
 const host = useModuleHost({ service: new CheckService() });
