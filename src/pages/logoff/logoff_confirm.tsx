@@ -15,6 +15,7 @@ import { CountDownTimeModel } from "../../provider/countdown_time_model.ts";
 import { Routers } from "../../router/routers.ts";
 import { ApiService } from "../../service/api_service.ts";
 import { getAppbar } from "../../utils/app_bar.tsx";
+import { InFlightGuard } from "./in_flight_guard.ts";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
 
 /**
@@ -25,6 +26,9 @@ export function LogOffConfirmPage() {
   const context = usePageContext();
   const [_smsController, setSmsText] = useState("");
   const [countDown] = useState(() => new CountDownTimeModel());
+  // One request at a time from each button: a tap while one is in flight would only repeat it.
+  const [codeRequest] = useState(() => new InFlightGuard());
+  const [cancellation] = useState(() => new InFlightGuard());
   const isShown = useRef(true);
 
   // The page owns its countdown: leaving it stops the timer, so nothing ticks for a closed page.
@@ -58,7 +62,14 @@ export function LogOffConfirmPage() {
     if (!success) return;
     overlay.showToast("注销成功");
     // Not tied to the page: the account is gone, so the host must hear it even if the user left.
-    delay(2000, () => Routers.popToPage(context, "logOff"));
+    // The run lasts until then: another cancellation of the account that is gone could only
+    // fail with 403 and send the host "toLogin".
+    await new Promise<void>((handedOver) =>
+      delay(2000, () => {
+        Routers.popToPage(context, "logOff");
+        handedOver();
+      }),
+    );
   };
 
   const height = du(50);
@@ -89,13 +100,13 @@ export function LogOffConfirmPage() {
               padding: `${du(18)} ${du(12)} ${du(8)}`,
             }}
           />
-          <CodeButton model={countDown} height={height} onTap={onSendCode} />
+          <CodeButton model={countDown} height={height} onTap={() => codeRequest.run(onSendCode)} />
         </div>
         {/* The fill follows the field: dark once it holds a character, pale while empty. */}
         <button
           type="button"
           class={`logoff-center logoff-tap logoff-confirm-button${_smsController ? " is-ready" : ""}`}
-          onClick={onConfirm}
+          onClick={() => cancellation.run(onConfirm)}
           style={{
             marginTop: du(163),
             height: du(48),
