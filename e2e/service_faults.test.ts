@@ -6,7 +6,7 @@ import {
   serviceFaults,
 } from "../test_support/service_faults.ts";
 import { launchChromium } from "./support/chromium.ts";
-import { startFaultyService } from "./support/faulty_service.ts";
+import { type FaultyService, startFaultyService } from "./support/faulty_service.ts";
 import { mouseDrag } from "./support/gestures.ts";
 import { baseConfig } from "./support/host_page_bridge.ts";
 import { openModule } from "./support/module_host.ts";
@@ -187,17 +187,14 @@ async function settle(session: Session, done: () => Promise<boolean>): Promise<n
   }
 }
 
-async function open(
-  transport: TransportName,
-  service: { readonly origin: string; readonly moduleOrigin: string },
-): Promise<Session> {
+// Configured once the module has loaded, as the service may refuse everything from then on.
+async function open(transport: TransportName, service: FaultyService): Promise<Session> {
   const config = baseConfig(service.origin);
   if (transport === "fetch") {
-    const app = await openModule(browser, service.moduleOrigin, {
-      config,
-      firstPage: "logoffCheck",
-      fakeClock: true,
-    });
+    const app = await openModule(browser, service.origin, { config: null, fakeClock: true });
+    await service.moduleLoaded();
+    await app.send("nativeConfigChannel", "base", config);
+    await app.send("nativeToFlutterChannel", "logoffCheck", null);
     const thrown: string[] = [];
     app.page.on("pageerror", (error) => thrown.push(error.message));
     return {
@@ -215,6 +212,7 @@ async function open(
   }
   const host = await openNativeHost(browser, bundleFileUrl, { fakeClock: true });
   await host.waitForReady(1);
+  await service.moduleLoaded();
   await host.start({ ...config, httpTransport: "host" }, "logoffCheck");
   return {
     page: host.page,

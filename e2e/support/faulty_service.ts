@@ -9,20 +9,22 @@ import {
 import type { ServiceFault } from "../../test_support/service_faults.ts";
 import { moduleMounts } from "./module_host.ts";
 
-/** A service on 127.0.0.1 that answers as `fault`; its `origin` is the "baseUrl" to configure. */
+/** A service on 127.0.0.1 that answers as a fault says, with the module's files beside it. */
 export interface FaultyService {
+  /** The service's and the module's origin: the "baseUrl" to configure. */
   readonly origin: string;
-  /** Where the test host page and the module are served. */
-  readonly moduleOrigin: string;
+  /**
+   * Call once the module has loaded: for a fault without an answer the server then stops
+   * listening and drops its connections, so that every service request is refused.
+   */
+  moduleLoaded(): Promise<void>;
   close(): Promise<void>;
 }
 
 /**
  * Starts a socket-level server that answers every service request as `fault` says and serves
  * the test host page and the built module beside it (`moduleMounts`), so that the module's own
- * fetch reaches the service from its page's origin. For a fault without an answer nothing
- * listens at the service's origin, which then refuses connections; the module's origin is
- * another then.
+ * fetch reaches the service from its page's origin, as the page's policy allows.
  */
 export async function startFaultyService(fault: ServiceFault): Promise<FaultyService> {
   const answer = fault.answer;
@@ -40,11 +42,16 @@ export async function startFaultyService(fault: ServiceFault): Promise<FaultySer
       () => writeAnswer(socket, 404, {}),
     );
   });
-  if (answer) return { origin: server.origin, moduleOrigin: server.origin, close: server.close };
-  // Nothing answers at a port that was just given up.
-  const refused = await startLocalServer(() => {});
-  await refused.close();
-  return { origin: refused.origin, moduleOrigin: server.origin, close: server.close };
+  let closed: Promise<void> | undefined;
+  const close = () => {
+    closed ??= server.close();
+    return closed;
+  };
+  return {
+    origin: server.origin,
+    moduleLoaded: () => (answer ? Promise.resolve() : close()),
+    close,
+  };
 }
 
 // A file of the mounts, with its media type, or undefined.
