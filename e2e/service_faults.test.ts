@@ -17,8 +17,9 @@ import { bundleFileUrl } from "./support/native_host_suite.ts";
 // release build's own fetch (framed, on the service's origin) and with the requests carried by
 // the app (a native host played in Node): the check page's run at opening and at a pull-down,
 // the code request and the cancellation. The module's clock is Playwright's, moved on a second
-// at a time while an operation is under way, so that a stall ends at the module's own limit
-// without waiting for it. The exact responses of the same faults are in the Node suite.
+// at a time while an operation waits on an answer that never completes, so that it ends at the
+// module's own limit without the test waiting for it. The exact responses of the same faults are
+// in the Node suite.
 
 /** Module time an operation may take beyond its limit, ms. */
 const marginMs = 2000;
@@ -103,7 +104,7 @@ async function runThrough(fault: ServiceFault, transport: TransportName): Promis
       (await busyGone()) &&
       (await ui.getByRole(...rowMark(fault)).count()) === 8;
 
-    const checks = await settle(session, () => checksShown(0));
+    const checks = await settle(session, fault, () => checksShown(0));
     if (fault.check.message === "登录失效") {
       await expect.poll(() => session.hostPages()).toContain("toLogin");
     }
@@ -115,6 +116,7 @@ async function runThrough(fault: ServiceFault, transport: TransportName): Promis
     ]);
     const refresh = await settle(
       session,
+      fault,
       async () =>
         (await checksShown(beforePull)) &&
         (await ui.getByRole("progressbar", { name: "正在刷新" }).count()) === 0 &&
@@ -127,6 +129,7 @@ async function runThrough(fault: ServiceFault, transport: TransportName): Promis
     // The countdown starts whatever the answer, once the request has ended.
     const code = await settle(
       session,
+      fault,
       async () =>
         session.requestsSent() > beforeCode &&
         (await busyGone()) &&
@@ -139,6 +142,7 @@ async function runThrough(fault: ServiceFault, transport: TransportName): Promis
     const toast = ui.getByRole("status").getByText("注销成功");
     const cancellation = await settle(
       session,
+      fault,
       async () =>
         session.requestsSent() > beforeCancel &&
         (await busyGone()) &&
@@ -170,10 +174,15 @@ function rowMark(fault: ServiceFault): ["img" | "progressbar", { name: string }]
 }
 
 /**
- * Looks for `done` (each look bounded by a short real wait), moving the module's clock on a step
- * at a time while it is not; returns the module time it took. Fails past the limit and margin.
+ * Looks for `done` for as long as an operation may take by the module's clock; for a fault that
+ * ends at a time limit, the clock is moved on a step after each short look. Returns the module
+ * time it took.
  */
-async function settle(session: Session, done: () => Promise<boolean>): Promise<number> {
+async function settle(
+  session: Session,
+  fault: ServiceFault,
+  done: () => Promise<boolean>,
+): Promise<number> {
   const start = await session.moduleNow();
   for (;;) {
     for (let look = 0; look < 8; look++) {
@@ -183,7 +192,7 @@ async function settle(session: Session, done: () => Promise<boolean>): Promise<n
     if ((await session.moduleNow()) - start > operationLimitMs + marginMs) {
       throw new Error(`not done within ${operationLimitMs + marginMs} ms of the module's time`);
     }
-    await session.page.clock.runFor(stepMs);
+    if (fault.endsAtLimit) await session.page.clock.runFor(stepMs);
   }
 }
 

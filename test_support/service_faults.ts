@@ -12,6 +12,13 @@ export interface ServiceFault {
   readonly check: Expected;
   /** What the code request and the cancellation complete with. */
   readonly other: Expected;
+  /** The answer never completes: each operation ends at a time limit. */
+  readonly endsAtLimit?: boolean;
+  /**
+   * The answers are large enough that the Node suite sends the requests one at a time: side by
+   * side, a loaded machine could push their reading past the limit.
+   */
+  readonly large?: boolean;
 }
 
 /** An `HttpResponse` as the suites compare it. */
@@ -60,7 +67,13 @@ export const serviceFaults: readonly ServiceFault[] = [
     check: failed(),
     other: failed(),
   },
-  { name: "stall before the headers", answer: () => {}, check: failed(), other: failed() },
+  {
+    name: "stall before the headers",
+    answer: () => {},
+    check: failed(),
+    other: failed(),
+    endsAtLimit: true,
+  },
   {
     name: "stall in the body",
     answer: (_, socket) => {
@@ -69,6 +82,7 @@ export const serviceFaults: readonly ServiceFault[] = [
     },
     check: failed(),
     other: failed(),
+    endsAtLimit: true,
   },
   {
     // One byte every quarter of a second: each arrives in time, the whole never does.
@@ -80,6 +94,7 @@ export const serviceFaults: readonly ServiceFault[] = [
     },
     check: failed(),
     other: failed(),
+    endsAtLimit: true,
   },
   {
     name: "invalid UTF-8",
@@ -118,6 +133,7 @@ export const serviceFaults: readonly ServiceFault[] = [
     answer: (_, socket) => writeAnswer(socket, 200, text, tenMegabytes),
     check: succeeded,
     other: succeeded,
+    large: true,
   },
   {
     name: "redirect loop",

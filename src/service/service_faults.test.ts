@@ -93,12 +93,12 @@ it("completes every operation with the response its fault calls for, within the 
         const entry: Case = { fault, transport, operation, expected };
         cases.push(entry);
         const started = performance.now();
-        runs.push(
-          run(new ApiService()).then((response) => {
-            entry.response = response;
-            entry.elapsedMs = performance.now() - started;
-          }),
-        );
+        const ran = run(new ApiService()).then((response) => {
+          entry.response = response;
+          entry.elapsedMs = performance.now() - started;
+        });
+        if (fault.large) await ran;
+        else runs.push(ran);
       }
     }
   }
