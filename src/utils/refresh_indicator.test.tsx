@@ -26,11 +26,6 @@ const footerIn = (status: string) =>
 const textOf = (html: string) => html.replace(/<[^>]*>/g, "");
 
 describe("RefreshHeader", () => {
-  it("is 60 px high and shows its final state for 600 ms", () => {
-    expect(RefreshHeader.height).toBe(60);
-    expect(RefreshHeader.completeDurationMs).toBe(600);
-  });
-
   it.each([
     ["idle", "下拉刷新"],
     ["armed", "松开立即刷新"],

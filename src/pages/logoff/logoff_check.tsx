@@ -8,7 +8,7 @@ import { RefreshList } from "../../platform/refresh/refresh_list.tsx";
 import { Spinner } from "../../platform/spinner.tsx";
 import { getAppbar } from "../../utils/app_bar.tsx";
 import { CommonTool } from "../../utils/common_tool.ts";
-import { RefreshHeader } from "../../utils/refresh_indicator.tsx";
+import { RefreshFooter, RefreshHeader } from "../../utils/refresh_indicator.tsx";
 import { LogOffCheckPageState, pendingStatus } from "./logoff_check_state.ts";
 import { LogOffHeader } from "./logoff_header.tsx";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
@@ -37,6 +37,7 @@ export function LogOffCheckPage() {
         controller={state._refreshController}
         header={RefreshHeader}
         onRefresh={state._onRefresh}
+        footer={RefreshFooter}
       >
         <CheckList state={state} />
       </RefreshList>

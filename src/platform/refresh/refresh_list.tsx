@@ -1,9 +1,14 @@
-import type { ComponentChildren } from "preact";
+import type { ComponentChildren, FunctionComponent } from "preact";
 import { useEffect, useRef } from "preact/hooks";
 import { useListenable } from "../observable/use_listenable.ts";
 import { delay } from "../timer/delay.ts";
 import type { RefreshController } from "./refresh_controller.ts";
-import { type RefreshHeaderComponent, RefreshStatusContext } from "./refresh_indicator_context.ts";
+import {
+  type LoadStatus,
+  LoadStatusContext,
+  type RefreshHeaderComponent,
+  RefreshStatusContext,
+} from "./refresh_indicator_context.ts";
 import "./refresh_list.css";
 
 /** Props of `RefreshList`. */
@@ -14,6 +19,13 @@ export interface RefreshListProps {
   readonly header: RefreshHeaderComponent;
   /** Called once each time the user lets go of a pull past the trigger distance. */
   readonly onRefresh: () => void;
+  /** The pull-up footer, a component without props that reads `useLoadStatus()`. */
+  readonly footer?: FunctionComponent;
+  /**
+   * The pull-up state, owned by the page; left out, pull-up loading is off and the footer is not
+   * shown. Given, the footer is laid out after the last item at all times.
+   */
+  readonly loadStatus?: LoadStatus;
   readonly children?: ComponentChildren;
 }
 
@@ -22,7 +34,14 @@ export interface RefreshListProps {
  * only at the top of the list and only downwards, so ordinary scrolling is never held up; native
  * overscroll stays inside the list, so the WebView neither bounces nor refreshes itself.
  */
-export function RefreshList({ controller, header: Header, onRefresh, children }: RefreshListProps) {
+export function RefreshList({
+  controller,
+  header: Header,
+  onRefresh,
+  footer: Footer,
+  loadStatus,
+  children,
+}: RefreshListProps) {
   const { status } = useListenable(controller);
   const scroller = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -55,6 +74,11 @@ export function RefreshList({ controller, header: Header, onRefresh, children }:
           </RefreshStatusContext.Provider>
         </div>
         {children}
+        {Footer && loadStatus !== undefined && (
+          <LoadStatusContext.Provider value={loadStatus}>
+            <Footer />
+          </LoadStatusContext.Provider>
+        )}
       </div>
     </div>
   );
