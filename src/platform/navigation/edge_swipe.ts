@@ -48,9 +48,8 @@ export function edgeSwipe(): EdgeSwipe {
   let startX = 0;
   let startY = 0;
   let width = 1;
-  // Recent positions as [x, time].
-  let samples: [number, number][] = [];
-  const recent = (time: number) => samples.filter((sample) => sample[1] >= time - speedWindow);
+  let samples: Sample[] = [];
+  const recent = (time: number) => samples.filter((sample) => sample.time >= time - speedWindow);
   return {
     begin(x, y, time, stackWidth) {
       if (x < 0 || x > edgeBandWidth || stackWidth <= 0) return false;
@@ -58,7 +57,7 @@ export function edgeSwipe(): EdgeSwipe {
       startX = x;
       startY = y;
       width = stackWidth;
-      samples = [[x, time]];
+      samples = [{ x, time }];
       return true;
     },
     move(x, y, time) {
@@ -69,28 +68,31 @@ export function edgeSwipe(): EdgeSwipe {
         if ((dy > slop && dy >= Math.abs(dx)) || dx < -slop) state = "abandoned";
         else if (dx > slop && dx > dy) state = "dragging";
       }
-      samples = [...recent(time), [x, time]];
+      samples = [...recent(time), { x, time }];
       return state;
     },
     get fraction() {
-      const last = samples[samples.length - 1];
-      return Math.min(1, Math.max(0, ((last ? last[0] : startX) - startX) / width));
+      const x = samples[samples.length - 1]?.x ?? startX;
+      return Math.min(1, Math.max(0, (x - startX) / width));
     },
     release(time) {
       const dragging = state === "dragging";
       state = undefined;
       if (!dragging) return false;
       const span = recent(time);
-      const [x0 = 0, t0 = 0] = span[0] ?? [];
-      const [x1 = 0, t1 = 0] = span[span.length - 1] ?? [];
-      const speed = t1 > t0 ? ((x1 - x0) / (t1 - t0) / width) * 1000 : 0;
+      const first = span[0];
+      const last = span[span.length - 1];
+      const speed =
+        first && last && last.time > first.time
+          ? ((last.x - first.x) / (last.time - first.time) / width) * 1000
+          : 0;
       return Math.abs(speed) >= flickSpeed ? speed > 0 : this.fraction > 0.5;
     },
   };
 }
 
 /**
- * Feeds touches (and mouse or pen drags) on `container` to an `EdgeSwipe` and tells `delegate`
+ * Feeds touches, and mouse or pen drags, on `container` to an `EdgeSwipe` and tells `delegate`
  * about swipes back. Only moves of an accepted swipe are cancelled, so vertical scrolling is never
  * held up. Returns the function that removes every listener.
  */
@@ -99,60 +101,111 @@ export function listenForEdgeSwipe(
   delegate: EdgeSwipeDelegate,
 ): () => void {
   const swipe = edgeSwipe();
-  let tracked: number | undefined;
+  let tracked: { readonly byPointer: boolean; readonly id: number } | undefined;
   let left = 0;
   let top = 0;
   let dragging = false;
 
-  // Touches come as touch events; pointer events serve the mouse and the pen.
-  const handle = (event: Event) => {
-    const { type, timeStamp: time } = event;
-    const touches = (event as TouchEvent).changedTouches;
-    const pointer = event as PointerEvent;
-    if (!touches && pointer.pointerType === "touch") return;
-    if (/start|down/.test(type)) {
-      const point = touches ? touches[0] : pointer;
-      const single = touches ? (event as TouchEvent).touches.length === 1 : pointer.button === 0;
-      if (!point || !single || tracked !== undefined || !delegate.canStart()) return;
-      const box = container.getBoundingClientRect();
-      if (!swipe.begin(point.clientX - box.left, point.clientY - box.top, time, box.width)) return;
-      tracked = touches ? (point as Touch).identifier : pointer.pointerId;
-      left = box.left;
-      top = box.top;
-      return;
-    }
-    const point = touches
-      ? [...touches].find((touch) => touch.identifier === tracked)
-      : pointer.pointerId === tracked && pointer;
-    if (!point) return;
-    if (!/move/.test(type)) {
-      const pop = swipe.release(time) && !/cancel/.test(type);
-      if (dragging) delegate.onEnd(pop);
-      tracked = undefined;
-      dragging = false;
-      return;
-    }
+  const begin = (point: Point, byPointer: boolean, id: number, time: number) => {
+    if (tracked || !delegate.canStart()) return;
+    const box = container.getBoundingClientRect();
+    if (!swipe.begin(point.clientX - box.left, point.clientY - box.top, time, box.width)) return;
+    tracked = { byPointer, id };
+    left = box.left;
+    top = box.top;
+  };
+  // True when the move belongs to a swipe back.
+  const follow = (point: Point, time: number): boolean => {
     const state = swipe.move(point.clientX - left, point.clientY - top, time);
     if (state === "abandoned") tracked = undefined;
-    if (state !== "dragging") return;
-    if (!dragging) {
-      delegate.onStart(!touches);
-      // Captured, the release lands on the stack, so it clicks nothing on the page.
-      if (!touches) container.setPointerCapture(pointer.pointerId);
-    }
+    if (state !== "dragging") return false;
+    if (!dragging) delegate.onStart(tracked?.byPointer ?? false);
     dragging = true;
     delegate.onUpdate(swipe.fraction);
-    // The page must not act on a move that belongs to a swipe back.
-    if (touches && event.cancelable) event.preventDefault();
-    event.stopPropagation();
+    return true;
+  };
+  const finish = (time: number, cancelled: boolean) => {
+    const pop = swipe.release(time) && !cancelled;
+    if (dragging) delegate.onEnd(pop);
+    tracked = undefined;
+    dragging = false;
   };
 
-  const types =
-    "touchstart touchmove touchend touchcancel pointerdown pointermove pointerup pointercancel";
-  for (const type of types.split(" ")) {
-    container.addEventListener(type, handle, { capture: true, passive: type !== "touchmove" });
+  // Touches come as touch events; pointer events serve the mouse and the pen.
+  const trackedTouch = (event: TouchEvent) =>
+    tracked && !tracked.byPointer
+      ? [...event.changedTouches].find((touch) => touch.identifier === tracked?.id)
+      : undefined;
+  const isTrackedPointer = (event: PointerEvent) =>
+    tracked?.byPointer === true && event.pointerId === tracked.id;
+
+  const onTouchStart = (event: TouchEvent) => {
+    const touch = event.changedTouches[0];
+    if (touch && event.touches.length === 1) begin(touch, false, touch.identifier, event.timeStamp);
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const touch = trackedTouch(event);
+    if (!touch || !follow(touch, event.timeStamp)) return;
+    // The page must not act on a move that belongs to a swipe back.
+    if (event.cancelable) event.preventDefault();
+    event.stopPropagation();
+  };
+  const onTouchEnd = (event: TouchEvent) => {
+    if (trackedTouch(event)) finish(event.timeStamp, false);
+  };
+  const onTouchCancel = (event: TouchEvent) => {
+    if (trackedTouch(event)) finish(event.timeStamp, true);
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType !== "touch" && event.button === 0)
+      begin(event, true, event.pointerId, event.timeStamp);
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (!isTrackedPointer(event)) return;
+    const starting = !dragging;
+    if (!follow(event, event.timeStamp)) return;
+    // Captured, the release lands on the stack, so it clicks nothing on the page.
+    if (starting) container.setPointerCapture(event.pointerId);
+    event.stopPropagation();
+  };
+  const onPointerUp = (event: PointerEvent) => {
+    if (isTrackedPointer(event)) finish(event.timeStamp, false);
+  };
+  const onPointerCancel = (event: PointerEvent) => {
+    if (isTrackedPointer(event)) finish(event.timeStamp, true);
+  };
+
+  // Caught on the way down, before the page sees them; touch moves are not passive, so that a
+  // swipe back (and only a swipe back) can keep the page from scrolling meanwhile.
+  const listeners: [string, (event: never) => void, AddEventListenerOptions][] = [
+    ["touchstart", onTouchStart, { capture: true, passive: true }],
+    ["touchmove", onTouchMove, { capture: true, passive: false }],
+    ["touchend", onTouchEnd, { capture: true, passive: true }],
+    ["touchcancel", onTouchCancel, { capture: true, passive: true }],
+    ["pointerdown", onPointerDown, { capture: true, passive: true }],
+    ["pointermove", onPointerMove, { capture: true, passive: true }],
+    ["pointerup", onPointerUp, { capture: true, passive: true }],
+    ["pointercancel", onPointerCancel, { capture: true, passive: true }],
+  ];
+  for (const [type, listener, options] of listeners) {
+    container.addEventListener(type, listener as EventListener, options);
   }
   return () => {
-    for (const type of types.split(" ")) container.removeEventListener(type, handle, true);
+    for (const [type, listener, options] of listeners) {
+      container.removeEventListener(type, listener as EventListener, options);
+    }
   };
+}
+
+/** Where a touch or a pointer is, in the viewport's px. */
+interface Point {
+  readonly clientX: number;
+  readonly clientY: number;
+}
+
+/** A position of the drag, for its speed. */
+interface Sample {
+  readonly x: number;
+  /** ms */
+  readonly time: number;
 }

@@ -1,7 +1,8 @@
 import { createContext, type VNode } from "preact";
 import { useContext, useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { listenForEdgeSwipe } from "./edge_swipe.ts";
-import { type PagePlace, slide, transitionDuration } from "./page_transition.ts";
+import { StackAnimations } from "./stack_animations.ts";
+import { nextLayers, type StackLayer, slidesOf, withoutLayer } from "./stack_layers.ts";
 import {
   type NavigatorState,
   navigationModel,
@@ -10,6 +11,7 @@ import {
   type StackChange,
   type StackEntry,
 } from "./stack_model.ts";
+import { TopPageFocus } from "./top_page_focus.ts";
 import "./navigation_stack.css";
 
 export type {
@@ -57,45 +59,37 @@ export function NavigationStack(props: NavigationStackProps) {
   return view.render(props);
 }
 
-/** A page drawn by the stack, and how it is drawn once it has left the stack (until it is gone). */
-type Layer = readonly [entry: StackEntry, leaving?: "leaving" | "covered"];
-
 const mounted = new WeakMap<NavigatorKey, NavigatorState>();
 
 const PageContextSlot = createContext<PageContext>({ isOnStack: false });
 
+// The view keeps what is drawn (the layers), the changes still to animate and the pages already
+// built; the layers follow from each change, the slides from the changes, and the animations and
+// the focus are each a unit of their own.
 function stackView(
   { navigatorKey, initialRoute, onGenerateRoute }: NavigationStackProps,
   redraw: () => void,
 ) {
   const box: { current: HTMLDivElement | null } = { current: null };
-  const running = new Set<Animation>();
+  const pageOf = (entry: StackEntry | undefined) =>
+    entry && box.current?.querySelector<HTMLElement>(`:scope>[data-entry="${entry.id}"]`);
+  const animations = new StackAnimations(pageOf);
   let pending: StackChange[] = [];
-  let drag: Animation[] | undefined;
-  let settled: Animation[] = [];
-  let swipePopping = false;
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let swiped = false;
   let drawing: ReturnType<typeof setTimeout> | undefined;
   let drawnFor: NavigationStackProps | undefined;
   let built = new WeakMap<StackEntry, VNode>();
 
+  const dropDrag = () => {
+    animations.dropDrag();
+    box.current?.classList.remove("nav-dragging");
+  };
   const model = navigationModel(onGenerateRoute, initialRoute, (change) => {
-    dropDrag(true);
-    const mark = (entry: StackEntry, layer: Layer) =>
-      layers.map((old) => (old[0] === entry ? layer : old));
-    if (change.kind === "push") layers = [...layers, [change.entered]];
-    else if (change.kind === "replaceFirst") layers = mark(change.replaced, [change.entered]);
-    else if (change.kind === "replaceTop")
-      layers = [...mark(change.replaced, [change.replaced, "covered"]), [change.entered]];
-    else {
-      // After a swipe the page is already off screen; otherwise it slides off, then goes.
-      const { removed, dropped } = change;
-      layers = mark(removed, [removed, "leaving"]).filter(
-        ([entry]) => !dropped.includes(entry) && !(swipePopping && entry === removed),
-      );
-    }
-    if (!swipePopping) pending.push(change);
+    // Navigation in the middle of a swipe wins: the pages go back to where the swipe took them
+    // from, and the change is drawn as any other.
+    dropDrag();
+    layers = nextLayers(layers, change, swiped);
+    if (!swiped) pending.push(change);
     // Drawn in a task of its own: the tap or swipe that caused the change ends first, and the
     // new page's first layout then falls in the frame after the drawing, not in the same task.
     drawing ??= setTimeout(() => {
@@ -104,36 +98,13 @@ function stackView(
     });
   });
   // What is drawn: the stack's entries, plus pages still sliding away after they left it.
-  let layers: Layer[] = model.entries.map((entry) => [entry]);
-  let focused = model.entries[0];
+  let layers: StackLayer[] = model.entries.map((entry) => ({ entry }));
+  const focus = new TopPageFocus(pageOf, model.entries[0]);
   mounted.set(navigatorKey, model);
 
-  const pageOf = (entry: StackEntry | undefined) =>
-    entry && box.current?.querySelector<HTMLElement>(`:scope>[data-entry="${entry.id}"]`);
-
-  const run = (entry: StackEntry, from: PagePlace, to: PagePlace, discard?: boolean) => {
-    const page = pageOf(entry);
-    const done = () => {
-      if (!discard) return;
-      layers = layers.filter((layer) => layer[0] !== entry);
-      redraw();
-    };
-    if (!page) return done();
-    const animation = slide(page, from, to);
-    running.add(animation);
-    animation.onfinish = () => {
-      running.delete(animation);
-      done();
-    };
-    animation.oncancel = () => running.delete(animation);
-  };
-
-  // Ends the drag in hand, if any; `cancel` also drops its frames.
-  const dropDrag = (cancel: boolean) => {
-    const ended = drag;
-    drag = undefined;
-    box.current?.classList.remove("nav-dragging");
-    if (cancel) for (const animation of ended ?? []) animation.cancel();
+  const discarded = (entry: StackEntry) => {
+    layers = withoutLayer(layers, entry);
+    redraw();
   };
 
   return {
@@ -162,7 +133,7 @@ function stackView(
       const below = entries[entries.length - 2];
       return (
         <div class="nav-stack" ref={box}>
-          {layers.map(([entry, leaving]) => (
+          {layers.map(({ entry, leaving }) => (
             <div
               key={entry.id}
               data-entry={entry.id}
@@ -179,75 +150,37 @@ function stackView(
     },
 
     drawn() {
-      for (const animation of settled) animation.cancel();
-      settled = [];
-      for (const change of pending) {
-        if (change.kind === "pop") {
-          run(change.removed, "shown", "right", true);
-          run(change.revealed, "covered", "shown");
-        } else if (change.kind !== "replaceFirst") {
-          run(change.entered, "right", "shown");
-          if (change.kind === "push") run(change.covered, "shown", "covered");
-          else run(change.replaced, "shown", "covered", true);
-        }
-      }
+      animations.play(pending.flatMap(slidesOf), discarded);
       pending = [];
-      // Focus left behind on a covered (inert) page would be lost; a screen reader starts anew on
-      // top. Focusing lays the page out at once, so it waits until the page's first frame is
-      // painted (and then costs nothing), unless the user has put focus into the page meanwhile.
-      const top = model.entries[model.entries.length - 1];
-      if (top === focused) return;
-      focused = top;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-      frame = requestAnimationFrame(() => {
-        timer = setTimeout(() => {
-          const page = pageOf(top);
-          if (page && !page.contains(document.activeElement)) page.focus({ preventScroll: true });
-        });
-      });
+      focus.follow(model.entries[model.entries.length - 1]);
     },
 
     mount() {
       const stopListening = listenForEdgeSwipe(box.current as HTMLElement, {
-        canStart: () => model.depth > 1 && running.size === 0 && !drag,
+        canStart: () => model.depth > 1 && !animations.busy,
         onStart(byPointer) {
           const { entries } = model;
-          const top = pageOf(entries[entries.length - 1]);
-          const below = pageOf(entries[entries.length - 2]);
-          if (!top || !below || running.size > 0) return;
-          drag = [slide(top, "shown", "right", true), slide(below, "covered", "shown", true)];
+          if (!animations.startDrag(entries[entries.length - 1], entries[entries.length - 2]))
+            return;
           // Only a mouse or pen drag could select text; a class change restyles every page.
           if (byPointer) box.current?.classList.add("nav-dragging");
         },
-        onUpdate(fraction) {
-          for (const animation of drag ?? []) animation.currentTime = fraction * transitionDuration;
-        },
+        onUpdate: (fraction) => animations.steer(fraction),
         onEnd(pop) {
-          const ending = drag;
-          if (!ending) return;
-          for (const animation of ending) {
-            animation.playbackRate = pop ? 1 : -1;
-            animation.play();
-          }
-          (ending[0] as Animation).onfinish = () => {
-            if (drag !== ending) return;
-            dropDrag(!pop);
+          animations.endDrag(pop, () => {
+            box.current?.classList.remove("nav-dragging");
             if (!pop) return;
-            // The drag's end frames hold until the pages are drawn in their new places.
-            settled = ending;
-            swipePopping = true;
+            swiped = true;
             model.pop();
-            swipePopping = false;
-          };
+            swiped = false;
+          });
         },
       });
       return () => {
         stopListening();
-        dropDrag(true);
-        for (const animation of [...running]) animation.cancel();
-        cancelAnimationFrame(frame);
-        clearTimeout(timer);
+        dropDrag();
+        animations.dispose();
+        focus.dispose();
         clearTimeout(drawing);
         if (mounted.get(navigatorKey) === model) mounted.delete(navigatorKey);
       };
