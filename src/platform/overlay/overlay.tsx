@@ -12,12 +12,16 @@ export const overlay = new OverlayController();
  * above the navigation stack.
  */
 export function OverlayLayer() {
-  const { content, phase } = useListenable(overlay);
+  const { content, phase, fadeOutFrom } = useListenable(overlay);
   // The status region stays in the document so that screen readers announce each toast put in it.
   return (
     <div class="overlay" role="status">
       {content && (
-        <div class={`overlay-box overlay-${phase}`}>
+        <div
+          class={`overlay-box overlay-${phase}`}
+          // The fade-out runs from the box's own opacity to 0.
+          style={phase === "fadingOut" ? { opacity: fadeOutFrom } : undefined}
+        >
           {content.kind === "busy" ? (
             <Spinner size="40px" color="#fff" label="Loading" lang="en" />
           ) : (

@@ -108,6 +108,33 @@ describe("OverlayController", () => {
     expect(log.slice(2)).toEqual(["200 fadingOut busy", "300 shown busy"]);
   });
 
+  it.each([
+    ["a quarter into its fade-in", 50, 0.25],
+    ["at the start of its fade-in", 0, 0],
+    ["once fully shown", 500, 1],
+  ])("fades a box dismissed %s out from the opacity it reached", (_when, shownMs, from) => {
+    const { clock, overlay, log } = watchedOverlay();
+    overlay.showBusy();
+    clock.advance(shownMs);
+    overlay.dismiss();
+    expect(overlay.fadeOutFrom).toBe(from);
+    clock.advance(200);
+    expect(log.at(-1)).toBe(`${shownMs + 200} hidden -`);
+  });
+
+  it("starts each fade-in afresh, whatever the fade-out before it had reached", () => {
+    const { clock, overlay } = watchedOverlay();
+    overlay.showBusy();
+    clock.advance(100);
+    overlay.dismiss();
+    expect(overlay.fadeOutFrom).toBe(0.5);
+    clock.advance(300);
+    overlay.showToast("next");
+    clock.advance(150);
+    overlay.dismiss();
+    expect(overlay.fadeOutFrom).toBe(0.75);
+  });
+
   it("does nothing when dismissed while hidden or already fading out", () => {
     const { clock, overlay, log } = watchedOverlay();
     overlay.dismiss();

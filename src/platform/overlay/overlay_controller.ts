@@ -31,6 +31,12 @@ export class OverlayController extends ChangeNotifier {
   content: OverlayContent | undefined;
   /** Where the box stands; changed only through the operations below. */
   phase: OverlayPhase = "hidden";
+  /**
+   * The box's opacity (0 to 1) when its fade-out began: what a fade-in dismissed half-way had
+   * reached, so that the box fades on from there instead of flashing back to full. 1 otherwise.
+   */
+  fadeOutFrom = 1;
+  private fadeInStartedAt = 0;
   private cancelPending: () => void = () => {};
 
   constructor(
@@ -53,6 +59,10 @@ export class OverlayController extends ChangeNotifier {
   /** Fades out whatever is shown; does nothing while nothing is shown or a fade-out runs. */
   dismiss(): void {
     if (this.phase === "hidden" || this.phase === "fadingOut") return;
+    this.fadeOutFrom =
+      this.phase === "fadingIn"
+        ? Math.min(1, (this.clock.now() - this.fadeInStartedAt) / this.timings.fadeMs)
+        : 1;
     this.enter("fadingOut", this.timings.fadeMs, () => {
       this.content = undefined;
       this.enter("hidden");
@@ -62,6 +72,7 @@ export class OverlayController extends ChangeNotifier {
   private show(content: OverlayContent): void {
     this.content = content;
     if (this.phase === "hidden") {
+      this.fadeInStartedAt = this.clock.now();
       this.enter("fadingIn", this.timings.fadeMs, () => this.showFully());
     } else if (this.phase === "fadingIn") {
       // The fade under way goes on with the new content; a toast's time starts once it ends.
