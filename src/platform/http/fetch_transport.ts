@@ -1,4 +1,5 @@
 import { leaseCookies, type PageCookies } from "./page_cookies.ts";
+import { requestAbort } from "./request_abort.ts";
 import type { Transport, TransportSettings } from "./transport.ts";
 
 /** What a fetch transport may be given beyond the client's settings. */
@@ -29,10 +30,9 @@ export function fetchTransportWith({ cookiePath = "/" }: FetchTransportOptions):
   return (settings) => {
     const deadline = pageDeadline(settings);
     const cookies = pageCookies(settings.headers.cookie, cookiePath, deadline);
-    return async ({ method, url, headers, body }, fail) => {
+    return async ({ method, url, headers, body, signal }, fail) => {
       if (cookies === "unusable") throw fail("badUrl", "no cookie can be written for its path");
-      const abort = new AbortController();
-      const timer = deadline ? setTimeout(() => abort.abort(), deadline) : undefined;
+      const abort = requestAbort(deadline, signal);
       try {
         const lease =
           cookies && url.origin === location.origin
@@ -56,13 +56,13 @@ export function fetchTransportWith({ cookiePath = "/" }: FetchTransportOptions):
           body: await response.text(),
         };
       } catch (error) {
-        // Only the deadline aborts. Node's fetch keeps the telling part (such as ECONNREFUSED) in
-        // the cause.
-        throw abort.signal.aborted
+        // Node's fetch keeps the telling part (such as ECONNREFUSED) in the cause.
+        if (abort.cause === "cancelled") throw fail("cancelled", "cancelled by its caller");
+        throw abort.cause === "deadline"
           ? fail("receiveTimeout", `no answer in ${deadline} ms`)
           : fail("connectionFailed", `${(error as { cause?: unknown }).cause ?? error}`);
       } finally {
-        clearTimeout(timer);
+        abort.release();
       }
     };
   };

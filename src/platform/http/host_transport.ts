@@ -1,4 +1,5 @@
 import type { HttpFailureKind } from "./http_failure.ts";
+import { requestAbort } from "./request_abort.ts";
 import type { Fail, Transport, TransportAnswer, TransportSettings } from "./transport.ts";
 
 /** A request as the host app is asked to carry it: what the client built, exactly. */
@@ -53,9 +54,8 @@ export const hostAnswerGrace = 1000;
 export function hostTransport(carry: Carrier): Transport {
   return (settings) => {
     const deadline = hostDeadline(settings);
-    return async ({ method, url, headers, body }, fail) => {
-      const abort = new AbortController();
-      const timer = deadline ? setTimeout(() => abort.abort(), deadline) : undefined;
+    return async ({ method, url, headers, body, signal }, fail) => {
+      const abort = requestAbort(deadline, signal);
       const { connectTimeout, receiveTimeout } = settings;
       let answer: unknown;
       try {
@@ -64,11 +64,12 @@ export function hostTransport(carry: Carrier): Transport {
           abort.signal,
         );
       } catch (error) {
-        throw abort.signal.aborted
+        if (abort.cause === "cancelled") throw fail("cancelled", "cancelled by its caller");
+        throw abort.cause === "deadline"
           ? fail("receiveTimeout", `no answer from the host in ${deadline} ms`)
           : hostFailure(error, fail);
       } finally {
-        clearTimeout(timer);
+        abort.release();
       }
       return answerOf(answer, fail);
     };

@@ -41,18 +41,24 @@ async function outcome(pending: Promise<unknown>) {
   }
 }
 
-/** The host app's side of the host transport, its messages going through JSON as on the bridge. */
-const carriedByHost = hostTransport(async (request) => {
-  const reply = JSON.parse(JSON.stringify(await nativeHost(JSON.parse(JSON.stringify(request)))));
+/**
+ * The host app's side of the host transport, its messages going through JSON as on the bridge,
+ * which gives up the wait when the signal aborts and drops the host's later reply.
+ */
+const carriedByHost = hostTransport(async (request, signal) => {
+  const carried = nativeHost(JSON.parse(JSON.stringify(request)));
+  const given = new Promise<never>((_, reject) => signal.addEventListener("abort", reject));
+  const reply = JSON.parse(JSON.stringify(await Promise.race([carried, given])));
   if ("error" in reply) throw reply.error;
   return reply.result;
 });
 const nativeHost = nativeHttpClient();
 
-const transports: [string, Transport, { redirects: number }][] = [
-  ["fetch", fetchTransport, { redirects: 20 }],
-  ["node", nodeTransport, { redirects: 5 }],
-  ["host", carriedByHost, { redirects: 5 }],
+// The host transport stops waiting for a cancelled request; the host's own client carries on.
+const transports: [string, Transport, { redirects: number; dropsCancelled: boolean }][] = [
+  ["fetch", fetchTransport, { redirects: 20, dropsCancelled: true }],
+  ["node", nodeTransport, { redirects: 5, dropsCancelled: true }],
+  ["host", carriedByHost, { redirects: 5, dropsCancelled: false }],
 ];
 
 describe.each(transports)("httpClient over the %s transport", (_, transport, runtime) => {
@@ -249,6 +255,47 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
       ok: true,
       body: `arrived at ${hops}`,
     });
+  });
+
+  it.each([
+    ["before the answer's head", (_: Socket) => {}],
+    [
+      "in the middle of the body",
+      (socket: Socket) => socket.write(`${head(200, { "Content-Length": "10" })}12345`),
+    ],
+  ])("fails a request cancelled %s as cancelled, through the failure hooks", async (_, answer) => {
+    const server = await serve((__, socket) => answer(socket));
+    const failures: string[] = [];
+    class Recording extends Interceptor {
+      override onFailure(failure: HttpFailure, next: Next<HttpFailure>): void {
+        failures.push(failure.kind);
+        next(failure);
+      }
+    }
+    const cancel = new AbortController();
+    const limits = { connectTimeout: 2000, receiveTimeout: 2000, interceptors: [new Recording()] };
+    const pending = outcome(client(server, limits).get("/x", { signal: cancel.signal }));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1), { timeout: 2000 });
+    cancel.abort();
+    expect(await pending).toEqual({
+      ok: false,
+      kind: "cancelled",
+      status: undefined,
+      body: undefined,
+    });
+    expect(failures).toEqual(["cancelled"]);
+    if (runtime.dropsCancelled) {
+      await vi.waitFor(() => expect(server.closedSockets).toBe(1), { timeout: 2000 });
+    }
+  });
+
+  it("sends nothing for a request cancelled before it was made", async () => {
+    const server = await serve((__, socket) => writeAnswer(socket, 200, {}));
+    const result = await outcome(
+      client(server).post("/x", { code: "1" }, { signal: AbortSignal.abort() }),
+    );
+    expect(result).toMatchObject({ ok: false, kind: "cancelled" });
+    expect(server.requests).toEqual([]);
   });
 
   it("hands every request, answer and failure to the interceptors in list order", async () => {

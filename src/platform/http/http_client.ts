@@ -22,14 +22,23 @@ export interface HttpClientOptions {
   readonly transport?: Transport;
 }
 
+/** What one request may be given beyond its path and body. */
+export interface RequestOptions {
+  /**
+   * Cancels the request once aborted, wherever it is: it is not sent, or its transport stops it
+   * and stops waiting for it, and it fails as "cancelled".
+   */
+  readonly signal?: AbortSignal | undefined;
+}
+
 /**
  * An HTTP client with fixed settings. A request completes with the `HttpReply` of a status from
  * 200 to 299 and fails with an `HttpFailure` otherwise.
  */
 export interface HttpClient {
-  get(path: string): Promise<HttpReply>;
+  get(path: string, options?: RequestOptions): Promise<HttpReply>;
   /** `data`: text is sent unchanged, any other value as compact JSON. */
-  post(path: string, data?: unknown): Promise<HttpReply>;
+  post(path: string, data?: unknown, options?: RequestOptions): Promise<HttpReply>;
 }
 
 /**
@@ -57,7 +66,10 @@ export function httpClient({
     return passed;
   };
 
-  const exchange = async ({ method, url: joined, headers, data }: HttpRequest) => {
+  const exchange = async (
+    { method, url: joined, headers, data }: HttpRequest,
+    signal: AbortSignal | undefined,
+  ) => {
     const url = httpUrl(joined);
     const fail = (kind: HttpFailureKind, cause: string, reply?: HttpReply) =>
       new HttpFailure(
@@ -66,13 +78,14 @@ export function httpClient({
         reply,
       );
     if (!url) throw fail("badUrl", "not HTTP(S) with a host");
+    if (signal?.aborted) throw fail("cancelled", "cancelled before it was sent");
     const body =
       bodyMethods.includes(method) && data !== undefined
         ? typeof data === "string"
           ? data
           : JSON.stringify(data)
         : undefined;
-    const answer = await send({ method, url, headers, body }, fail);
+    const answer = await send({ method, url, headers, body, signal }, fail);
     const text = answer.body;
     const contentType = answer.headers.get("content-type");
     const type = text && contentType ? mediaTypeOf(contentType.join(", ")) : "";
@@ -91,12 +104,18 @@ export function httpClient({
     return reply;
   };
 
-  const request = async (method: string, path: string, data?: unknown) => {
+  const request = async (
+    method: string,
+    path: string,
+    data: unknown,
+    { signal }: RequestOptions = {},
+  ) => {
     const { "content-type": _, ...sent } = fixed;
     if (bodyMethods.includes(method)) sent["content-type"] = "application/json; charset=utf-8";
     try {
       const reply = await exchange(
         await pass("onRequest", { method, url: joinUrl(baseUrl, path), headers: sent, data }),
+        signal,
       );
       return await pass("onAnswer", reply);
     } catch (error) {
@@ -105,8 +124,8 @@ export function httpClient({
   };
 
   return {
-    get: (path) => request("GET", path),
-    post: (path, data) => request("POST", path, data),
+    get: (path, options) => request("GET", path, undefined, options),
+    post: (path, data, options) => request("POST", path, data, options),
   };
 }
 

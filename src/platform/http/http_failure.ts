@@ -9,6 +9,7 @@ import type { HttpReply } from "./http_reply.ts";
  * - "badAnswer": an answer that cannot be read (malformed media type or JSON, or a carrier's
  *   answer of the wrong shape);
  * - "refused": the carrier of the request (the host app) would not send it;
+ * - "cancelled": its caller cancelled it, before or after it went out;
  * - "status": an answer outside 200 to 299, the only kind that carries the reply.
  */
 export type HttpFailureKind =
@@ -19,6 +20,7 @@ export type HttpFailureKind =
   | "tooManyRedirects"
   | "badAnswer"
   | "refused"
+  | "cancelled"
   | "status";
 
 /**

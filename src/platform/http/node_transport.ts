@@ -22,7 +22,8 @@ const decoder = new TextDecoder();
  * request has been handed to the system and covers the status line, the headers and every piece
  * of the body; sending has no limit. Redirects are followed here, at most 5 in a row. Connections
  * go directly to the server (no proxy), certificates are checked against the trust store, and
- * each client's idle connections close after 3 s.
+ * each client's idle connections close after 3 s. A cancelled request is destroyed, its
+ * connection with it.
  */
 export const nodeTransport: Transport = nodeTransportWith({});
 
@@ -73,8 +74,10 @@ function exchange(
         : { ...request.headers, "content-length": String(Buffer.byteLength(request.body)) };
     let timer: ReturnType<typeof setTimeout> | undefined;
     let phase: "connect" | "send" | "receive" = "connect";
+    const cancel = () => abandon("cancelled", "cancelled by its caller");
     const abandon = (kind: Parameters<Fail>[0], cause: string) => {
       clearTimeout(timer);
+      request.signal?.removeEventListener("abort", cancel);
       req.destroy();
       reject(fail(kind, cause));
     };
@@ -100,6 +103,11 @@ function exchange(
       reject(fail("badUrl", (error as Error).message));
       return;
     }
+    if (request.signal?.aborted) {
+      cancel();
+      return;
+    }
+    request.signal?.addEventListener("abort", cancel);
     enter("connect", connectTimeout);
     req.on("socket", (socket) => {
       if (req.reusedSocket) enter("send", 0);
@@ -122,6 +130,7 @@ function exchange(
       });
       response.on("end", () => {
         clearTimeout(timer);
+        request.signal?.removeEventListener("abort", cancel);
         resolve({
           status: response.statusCode ?? 0,
           statusText: response.statusMessage ?? "",
@@ -154,7 +163,9 @@ function redirected(
   if (url.origin !== request.url.origin) {
     for (const name of ["cookie", "authorization", "proxy-authorization"]) delete headers[name];
   }
-  return asGet ? { method: "GET", url, headers } : { ...request, url, headers };
+  return asGet
+    ? { method: "GET", url, headers, signal: request.signal }
+    : { ...request, url, headers };
 }
 
 function distinctHeaders(headers: Record<string, string[] | undefined>): Map<string, string[]> {

@@ -8,6 +8,8 @@ export interface TransportRequest {
   readonly headers: Readonly<Record<string, string>>;
   /** Sent as UTF-8; undefined for none. */
   readonly body?: string | undefined;
+  /** Cancels the request once aborted: the transport stops it and fails it as "cancelled". */
+  readonly signal?: AbortSignal | undefined;
 }
 
 /** An answer with its body read whole and decoded. */
