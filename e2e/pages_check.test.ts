@@ -267,15 +267,14 @@ describe("the check page's life", () => {
     await expect.poll(() => app?.issued.length).toBe(issuedBefore + 8);
   });
 
-  it("closed during a run, still takes the busy indicator away when the run ends", async () => {
+  it("closed during a run, ends the run at once: its checks cancelled, the busy indicator gone", async () => {
     const { module } = await open({});
     service.hold();
     await module.getByRole("button", { name: "下一步" }).click();
     await busy(module).waitFor();
     await module.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => module.getByText(checkPageText).count()).toBe(0);
-    expect(await busy(module).count()).toBe(1);
-    service.release();
+    // The service still holds every check: only their cancellation can end the run.
     await expect.poll(() => busy(module).count()).toBe(0);
     await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
   });

@@ -5,6 +5,7 @@ import { touchDrag } from "./support/gestures.ts";
 import { missingBuiltins, removalScript } from "./support/missing_builtins.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
+import { settled } from "./support/stack_settled.ts";
 
 // The release bundle runs here on today's Chromium with every built-in the oldest targets
 // (Android System WebView 94, iOS 15.0) lack taken away first, so that a use of one fails here
@@ -34,16 +35,6 @@ async function open(): Promise<ModuleUnderTest> {
     if (reply.error) problems.push(`error reply: ${JSON.stringify(reply.error)}`);
   }
   return app;
-}
-
-/** Waits until no page of the navigation stack is sliding, so that a swipe may start. */
-async function settled(app: ModuleUnderTest): Promise<void> {
-  await app.frame.waitForFunction(() =>
-    document.getAnimations().every((animation) => {
-      const target = (animation.effect as KeyframeEffect | null)?.target;
-      return !target?.classList.contains("nav-page");
-    }),
-  );
 }
 
 describe("the release bundle without what its oldest targets lack", () => {

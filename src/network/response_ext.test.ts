@@ -75,12 +75,16 @@ describe("asHttpResponse", () => {
     expect(response).toEqual({ data: undefined, success: false, message: "网络故障" });
   });
 
-  it("records each failure in the log", async () => {
+  it("records each failure in the log, but not a request its caller cancelled", async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     await asHttpResponse(rejected(500, "", false), () => "never");
     await asHttpResponse(Promise.resolve(reply(200, "", false)), () => {
       throw new TypeError("wrong shape");
     });
+    await asHttpResponse(
+      Promise.reject(new HttpFailure("cancelled", "GET /p: cancelled by its caller")),
+      () => "never",
+    );
     expect(log).toHaveBeenCalledTimes(2);
     expect(String(log.mock.calls[0]?.[0])).toContain("GET /p: status 500");
     expect(String(log.mock.calls[1]?.[0])).toContain(

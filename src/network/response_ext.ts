@@ -8,7 +8,7 @@ const networkFault = "网络故障";
 /**
  * Turns a pending client result and a converter into an `HttpResponse` that always completes:
  * every failure, the converter's included, becomes `success` false with its message, and is
- * logged.
+ * logged, except a request its caller cancelled.
  */
 export async function asHttpResponse<T>(
   pending: Promise<HttpReply>,
@@ -19,8 +19,9 @@ export async function asHttpResponse<T>(
     reply = await pending;
     return new HttpResponse<T>(true, "请求成功", converter(reply));
   } catch (error) {
-    // Guarded here as well, so that a release build does not even compose the entry.
-    if (import.meta.env.DEV) {
+    // Guarded here as well, so that a release build does not even compose the entry. A request
+    // cancelled by its caller (its page gone) went wrong nowhere: nothing to record.
+    if (import.meta.env.DEV && !(error instanceof HttpFailure && error.kind === "cancelled")) {
       networkLogger.error(
         error instanceof HttpFailure
           ? error.message

@@ -9,7 +9,7 @@ const generateRoute = routeGenerator(
   { logoffTip: Tip, logoffConfirm: Confirm, logoffCheck: Check },
   Unknown,
 );
-const context = { isOnStack: true };
+const context = { isOnStack: true, signal: new AbortController().signal };
 
 describe("routeGenerator", () => {
   it.each([

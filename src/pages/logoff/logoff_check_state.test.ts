@@ -18,7 +18,7 @@ const met = (checkResult?: number) =>
 const failed = new HttpResponse<CheckModel>(false, "网络故障");
 
 function openedPage() {
-  const context = { isOnStack: true };
+  const context = { isOnStack: true, signal: new AbortController().signal };
   const redraw = vi.fn();
   const state = new LogOffCheckPageState(context);
   state.addListener(redraw);

@@ -39,12 +39,15 @@ export class LogOffCheckPageState extends ChangeNotifier {
 
   /**
    * Runs the eight checks at once and writes their statuses in request order. However the wait
-   * ends, the busy indicator goes and the list hears that the refresh is over.
+   * ends, the busy indicator goes and the list hears that the refresh is over. The page leaving
+   * the stack cancels the checks still under way, so the run ends then.
    */
   async getDataSource(): Promise<void> {
     overlay.showBusy();
     try {
-      const results = await Promise.all(conditions.map(({ check }) => check(new ApiService())));
+      const results = await Promise.all(
+        conditions.map(({ check }) => check(new ApiService(this.context.signal))),
+      );
       // A run that ends after the page closed leaves the closed page as it was.
       if (!this.context.isOnStack) return;
       results.forEach((result, i) => {

@@ -43,7 +43,8 @@ export function LogOffConfirmPage() {
   const onSendCode = async () => {
     overlay.showBusy();
     try {
-      await new ApiService().sendMessageCode();
+      // Leaving the page cancels the request: no countdown waits for it.
+      await new ApiService(context.signal).sendMessageCode();
     } finally {
       overlay.dismiss();
     }

@@ -6,6 +6,7 @@ import { nextLayers, type StackLayer, slidesOf, withoutLayer } from "./stack_lay
 import {
   type NavigatorState,
   navigationModel,
+  offStackContext,
   type PageContext,
   type RouteGenerator,
   type StackChange,
@@ -21,7 +22,7 @@ export type {
   RouteGenerator,
   RouteSettings,
 } from "./stack_model.ts";
-export { navigatorOf } from "./stack_model.ts";
+export { navigatorOf, offStackContext } from "./stack_model.ts";
 
 /** Reaches a mounted `NavigationStack` from code that has no page at hand. */
 export class NavigatorKey {
@@ -61,7 +62,7 @@ export function NavigationStack(props: NavigationStackProps) {
 
 const mounted = new WeakMap<NavigatorKey, NavigatorState>();
 
-const PageContextSlot = createContext<PageContext>({ isOnStack: false });
+const PageContextSlot = createContext<PageContext>(offStackContext);
 
 // The view keeps what is drawn (the layers), the changes still to animate and the pages already
 // built; the layers follow from each change, the slides from the changes, and the animations and

@@ -45,14 +45,16 @@ describe("the navigation model", () => {
     expect(changes).toEqual([]);
   });
 
-  it("pops the top page and marks its context as off the stack", () => {
+  it("pops the top page and marks its context as off the stack, its signal aborted", () => {
     const { stack, changes, names } = model();
     stack.pushNamed("b");
     const b = stack.context;
     stack.pop();
     expect(names()).toEqual(["a"]);
     expect(b.isOnStack).toBe(false);
+    expect(b.signal.aborted).toBe(true);
     expect(stack.context.isOnStack).toBe(true);
+    expect(stack.context.signal.aborted).toBe(false);
     expect(changes.map((change) => change.kind)).toEqual(["push", "pop"]);
   });
 
@@ -65,6 +67,8 @@ describe("the navigation model", () => {
     stack.popUntilFirst();
     expect(names()).toEqual(["a"]);
     expect([b, c, d].map((entry) => entry?.context.isOnStack)).toEqual([false, false, false]);
+    expect([b, c, d].map((entry) => entry?.context.signal.aborted)).toEqual([true, true, true]);
+    expect(first?.context.signal.aborted).toBe(false);
     expect(changes.at(-1)).toEqual({ kind: "pop", removed: d, revealed: first, dropped: [b, c] });
   });
 
@@ -76,6 +80,7 @@ describe("the navigation model", () => {
     expect(names()).toEqual(["a", "c"]);
     expect(stack.entries[0]).toBe(first);
     expect(b?.context.isOnStack).toBe(false);
+    expect(b?.context.signal.aborted).toBe(true);
     expect(changes.at(-1)).toMatchObject({ kind: "replaceTop", replaced: b });
   });
 });
@@ -97,6 +102,7 @@ describe("changing the first page", () => {
     expect(names()).toEqual(expected);
     expect(stack.entries[0] === first).toBe(kept);
     expect(first?.context.isOnStack).toBe(kept);
+    expect(first?.context.signal.aborted).toBe(!kept);
     if (above.length > 0) expect(stack.context).toBe(top);
   });
 });

@@ -4,7 +4,12 @@ import type { ComponentChild } from "preact";
 export interface PageContext {
   /** False once the page has left the stack (popped or replaced), for good. */
   readonly isOnStack: boolean;
+  /** Aborted when the page leaves the stack: what the page started for itself stops with it. */
+  readonly signal: AbortSignal;
 }
+
+/** The context of a page drawn on no stack: it moves no stack and is aborted from the start. */
+export const offStackContext: PageContext = { isOnStack: false, signal: AbortSignal.abort() };
 
 /** What a page is opened with: its name and, optionally, arguments. */
 export interface RouteSettings {
@@ -84,8 +89,10 @@ export function navigationModel(
 ): NavigationModel {
   let lastId = 0;
   const open = (name: string): StackEntry => {
-    const context = { isOnStack: true };
+    const departure = new AbortController();
+    const context = { isOnStack: true, signal: departure.signal };
     owners.set(context, model);
+    departures.set(context, departure);
     return { id: ++lastId, route: generate({ name }), context };
   };
   const top = () => entries[entries.length - 1] as StackEntry;
@@ -136,8 +143,11 @@ export function navigationModel(
 
 // Which model opened each page context; a context is a plain record the pages cannot forge.
 const owners = new WeakMap<PageContext, NavigationModel>();
+// What aborts each page context's signal, when its page leaves the stack.
+const departures = new WeakMap<PageContext, AbortController>();
 
 function leave(entry: StackEntry): StackEntry {
   (entry.context as { isOnStack: boolean }).isOnStack = false;
+  departures.get(entry.context)?.abort();
   return entry;
 }

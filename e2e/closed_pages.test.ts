@@ -1,0 +1,58 @@
+import type { FrameLocator } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { CheckService } from "./support/check_service.ts";
+import { useModuleHost } from "./support/module_suite.ts";
+import { countServiceRequests } from "./support/service_requests.ts";
+import { settled } from "./support/stack_settled.ts";
+import { until } from "./support/until.ts";
+
+// The module's own fetch, as in deployment B: the browser sends at most six requests at once to
+// the service's origin and queues the rest, as a WebView does against an HTTP/1.1 service.
+const service = new CheckService();
+const host = useModuleHost({ service });
+
+const met = (module: FrameLocator) => module.getByRole("img", { name: "已满足" });
+const checking = (module: FrameLocator) => module.getByRole("progressbar", { name: "检查中" });
+
+describe("a page that leaves the stack", () => {
+  it("cancels its checks, so the check page on screen after 100 alternating page names gets its answers", async () => {
+    // Each answer takes a second: left uncancelled, the closed pages' checks would hold the six
+    // connections for minutes, and the last page's checks would pass their deadline in the queue.
+    for (const name of checkNames) service.set(name, { delayMs: 1000 });
+    const app = await host.open();
+    const requests = countServiceRequests(app.page);
+    for (let i = 0; i < 100; i++) {
+      await app.send("nativeToFlutterChannel", i % 2 ? "logoffCheck" : "logoffTip");
+    }
+    // 50 check pages opened, 49 of them closed again, each with eight checks.
+    await until(async () => (await met(app.module).count()) === 8, "the last page's answers");
+    expect(await checking(app.module).count()).toBe(0);
+    await until(async () => requests.inFlight === 0, "no request in flight");
+    expect(requests.issued).toBe(50 * 8);
+    expect(requests.failed).toBe(49 * 8);
+    expect(await app.module.getByText("网络故障").count()).toBe(0);
+  });
+
+  it("lets the page that replaces it have the connections: six opens and closes leave only the seventh page's checks", async () => {
+    const app = await host.open();
+    const requests = countServiceRequests(app.page);
+    service.hold();
+    const next = app.module.getByRole("button", { name: "下一步" });
+    const back = app.module.getByRole("button", { name: "Back" });
+    for (let i = 0; i < 6; i++) {
+      await next.click();
+      await settled(app);
+      await back.click();
+      await settled(app);
+    }
+    await next.click();
+    await until(async () => requests.issued === 7 * 8, "every page's checks issued");
+    await until(async () => requests.inFlight === 8, "only the open page's checks in flight", {
+      timeoutMs: 3000,
+    });
+    service.release();
+    await until(async () => (await met(app.module).count()) === 8, "the open page's answers");
+    expect(requests.failed).toBe(6 * 8);
+  });
+});
