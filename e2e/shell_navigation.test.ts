@@ -193,8 +193,14 @@ describe.each(engineNames)("in %s", (engineName) => {
     it("draws nothing in a zero by zero window, then the pages once it has a size", async () => {
       const app = await openHost({ width: 0, height: 0 });
       await app.waitForMessage({ kind: "ready" });
+      // Kept mounted but hidden: no element has a box.
       expect(
-        await app.module.evaluate(() => document.getElementById("app")?.childElementCount),
+        await app.module.evaluate(
+          () =>
+            [...document.querySelectorAll("#app *")].filter(
+              (element) => element.getClientRects().length,
+            ).length,
+        ),
       ).toBe(0);
       await app.resize(375, 667);
       await topPage(app, tip);

@@ -32,7 +32,7 @@ export function main(): void {
   for (const element of root.children) element.setAttribute(drawnAhead, "");
   render(<MyApp />, root);
   // Drawing over markup strips from each element it takes the attributes it does not set; an
-  // element still marked was not taken (all of them in a zero by zero window) and must go.
+  // element still marked was not taken and must go.
   for (const element of root.querySelectorAll(`:scope > [${drawnAhead}]`)) element.remove();
 }
 

@@ -5,7 +5,7 @@ import {
   writeAnswer,
 } from "../../test_support/local_server.ts";
 import { HttpComponent } from "../network/http_component.ts";
-import type { NavigatorState } from "../platform/navigation/navigation_stack.tsx";
+import { type NavigatorState, offStackContext } from "../platform/navigation/navigation_stack.tsx";
 import { navigatorKey } from "../router/navigator_key.ts";
 import { Routers } from "../router/routers.ts";
 import { ApiService } from "./api_service.ts";
@@ -13,7 +13,7 @@ import { checkNames } from "./check_names.ts";
 import { TokenInterceptor } from "./token_interceptor.ts";
 
 // The stack as the key finds it once the root has drawn it: only its top page's context is read.
-const topContext = { isOnStack: true };
+const topContext = { isOnStack: true, signal: new AbortController().signal };
 const drawnStack = { context: topContext } as NavigatorState;
 let answer = { status: 403, type: "text/plain", body: "" };
 let server: LocalServer;
@@ -68,13 +68,14 @@ describe("TokenInterceptor", () => {
     expect(popToPage).not.toHaveBeenCalled();
   });
 
-  it("passes a 403 on when there is no navigation stack yet", async () => {
+  it("still tells the host on a 403 while no navigation stack is mounted, moving no stack", async () => {
     answer = { status: 403, type: "text/plain", body: "" };
     vi.spyOn(navigatorKey, "currentState", "get").mockReturnValue(undefined);
-    const popToPage = vi.spyOn(Routers, "popToPage");
+    const popToPage = vi.spyOn(Routers, "popToPage").mockImplementation(() => {});
     await expect(new ApiService().checkChargeBill()).resolves.toMatchObject({
       message: "登录失效",
     });
-    expect(popToPage).not.toHaveBeenCalled();
+    expect(popToPage.mock.calls).toEqual([[offStackContext, "toLogin"]]);
+    expect(offStackContext.isOnStack).toBe(false);
   });
 });

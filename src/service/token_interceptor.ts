@@ -1,5 +1,6 @@
 import type { HttpFailure } from "../platform/http/http_failure.ts";
 import { type Next, QueuedInterceptor } from "../platform/http/interceptor.ts";
+import { offStackContext } from "../platform/navigation/navigation_stack.tsx";
 import { navigatorKey } from "../router/navigator_key.ts";
 import { Routers } from "../router/routers.ts";
 
@@ -9,9 +10,10 @@ import { Routers } from "../router/routers.ts";
  */
 export class TokenInterceptor extends QueuedInterceptor {
   override onFailure(failure: HttpFailure, next: Next<HttpFailure>): void {
-    const state = navigatorKey.currentState;
-    // Before the navigation stack is first drawn there is no context to navigate from.
-    if (failure.reply?.status === 403 && state) Routers.popToPage(state.context, "toLogin");
+    // The host hears it even with no stack mounted to return to its first page.
+    if (failure.reply?.status === 403) {
+      Routers.popToPage(navigatorKey.currentState?.context ?? offStackContext, "toLogin");
+    }
     next(failure);
   }
 }

@@ -14,7 +14,7 @@ describe("screen adaptation drawn without a window", () => {
         builder={() => <i style={{ width: scaledLength(d) }} />}
       />,
     );
-    expect(html).toBe(`<i style="width:${css};"></i>`);
+    expect(html).toBe(`<div class="screen-adaptation"><i style="width:${css};"></i></div>`);
   });
 
   it("knows no width in px there", () => {

@@ -1,5 +1,6 @@
 import type { ComponentChild } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useEffect, useRef, useState } from "preact/hooks";
+import "./screen_adaptation.css";
 
 /** A size in logical (CSS) px. */
 export interface ScreenSize {
@@ -15,15 +16,20 @@ export interface ScreenAdaptationProps {
 }
 
 /**
- * Draws `builder`'s tree at the window's logical size: nothing while the window is zero by zero,
- * and a rebuild of the whole tree, so that every `scaledWidth` is computed again, whenever that
- * size changes. Other changes of the window rebuild nothing.
+ * Draws `builder`'s tree at the window's logical size, rebuilding the whole tree, so that every
+ * `scaledWidth` is computed again, whenever that size changes. Other changes of the window
+ * rebuild nothing. While the window is zero by zero nothing is drawn, yet the tree stays mounted,
+ * hidden, at the size in use before: the pages and their state (a typed code, a countdown) are
+ * all still there once the window has a size again. A window with no size from the start builds
+ * nothing until it has one.
  *
  * Drawn where there is no window (to HTML, ahead of time), the tree is drawn for any width:
  * `scaledLength` gives lengths relative to the viewport's width.
  */
 export function ScreenAdaptation({ designSize, builder }: ScreenAdaptationProps) {
   const [size, setSize] = useState(windowSize);
+  // The size the tree is built at; undefined until the window has had a size.
+  const inUse = useRef<{ size: ScreenSize | undefined }>(undefined);
   useEffect(() => {
     const follow = () => {
       const next = windowSize();
@@ -33,9 +39,17 @@ export function ScreenAdaptation({ designSize, builder }: ScreenAdaptationProps)
     window.addEventListener("resize", follow);
     return () => window.removeEventListener("resize", follow);
   }, []);
-  metrics = { width: size?.width, designWidth: designSize.width };
-  if (size?.width === 0 && size.height === 0) return null;
-  return <>{builder()}</>;
+  const empty = size?.width === 0 && size.height === 0;
+  if (!empty) inUse.current = { size };
+  // Nothing is built before the window first has a size: a length taken at a width of 0 (a text
+  // style's, kept from its first use) would stay 0.
+  const held = inUse.current;
+  if (held) metrics = { width: held.size?.width, designWidth: designSize.width };
+  return (
+    <div class="screen-adaptation" hidden={empty}>
+      {held && builder()}
+    </div>
+  );
 }
 
 /**
