@@ -5,7 +5,7 @@ import type { StackChange, StackEntry } from "./stack_model.ts";
 const entry = (id: number): StackEntry => ({
   id,
   route: { settings: { name: `p${id}` }, builder: () => null },
-  context: { isOnStack: true },
+  context: { isOnStack: true, signal: new AbortController().signal },
 });
 const [a, b, c, d, e] = [entry(1), entry(2), entry(3), entry(4), entry(5)];
 
