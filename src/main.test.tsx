@@ -204,6 +204,35 @@ describe("service requests carried by the host", () => {
   });
 });
 
+describe("100 base messages in a row, the host carrying the requests to a real server", () => {
+  it("send 100 checks, each with the token of the configuration that started it", async () => {
+    const before = requests.length;
+    const tokens = Array.from({ length: 100 }, (_, i) => `token-${i}`);
+    for (const token of tokens) {
+      hostCall("nativeConfigChannel", "base", {
+        baseUrl: serviceUrl,
+        token,
+        httpTransport: "host",
+      });
+    }
+    const calls = await vi.waitFor(() => {
+      const found = sent.filter((message) => message.channel === "flutterToNativeHttpChannel");
+      expect(found).toHaveLength(tokens.length);
+      return found as { id: number; arguments: { url: string; headers: Record<string, string> } }[];
+    });
+    // The host sends each with exactly the headers it was handed, and replies with the answer.
+    await Promise.all(
+      calls.map(async ({ id, arguments: { url, headers } }) => {
+        const answer = await fetch(url, { headers });
+        const result = { status: answer.status, body: await answer.text() };
+        host.onmessage?.({ data: JSON.stringify({ kind: "reply", id, result }) });
+      }),
+    );
+    const carried = requests.slice(before).map((request) => request.headers.cookie);
+    expect(new Set(carried)).toEqual(new Set(tokens.map((token) => `nervsid=${token}`)));
+  });
+});
+
 describe("the navigation handler", () => {
   // No stack is drawn here (no document): back has no page to close, so it leaves the module.
   it("answers back with success after asking the host to close the module, whatever the arguments", () => {
