@@ -7,6 +7,7 @@ import { createSecureServer, type Http2SecureServer } from "node:http2";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import sirv from "sirv";
+import { peerDistDir } from "./peer_build.ts";
 
 /** A Node request handler as node:http and the node:http2 compatibility API both call it. */
 export type ServiceHandler = (req: IncomingMessage, res: ServerResponse) => void;
@@ -33,7 +34,8 @@ export interface BenchServer {
 /**
  * One origin for everything a benchmark page loads, so the module reaches the stand-in service
  * without CORS preflights: "/module/" the bundle, "/floor/" the static floor page (with the
- * bundle's images under "/floor/assets/"), "/host/" the host page, "/app/" the service.
+ * bundle's images under "/floor/assets/"), "/peer/" the one-page Preact build of the notice page
+ * (with the bundle's images), "/host/" the host page, "/app/" the service.
  */
 export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
   const benchDir = import.meta.dirname;
@@ -41,6 +43,11 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     { prefix: "/floor/assets/", serve: sirv(resolve(options.distDir, "assets"), { dev: true }) },
     { prefix: "/floor/", serve: sirv(resolve(benchDir, "floor"), { dev: true }) },
     { prefix: "/host/", serve: sirv(resolve(benchDir, "host"), { dev: true }) },
+    {
+      prefix: "/peer/assets/images/",
+      serve: sirv(resolve(options.distDir, "assets", "images"), { dev: true }),
+    },
+    { prefix: "/peer/", serve: sirv(peerDistDir, { dev: true }) },
     { prefix: "/module/", serve: sirv(options.distDir, { dev: true }) },
   ];
   let inFlight = 0;

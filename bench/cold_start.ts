@@ -1,13 +1,23 @@
 import type { Browser } from "playwright-core";
 import type { BenchServer } from "./bench_server.ts";
+import { firstAnsweredTap, type Point } from "./first_tap.ts";
 import { openMobilePage } from "./mobile_page.ts";
-import { pollValue } from "./polling.ts";
 import { atMost, ms, type PlannedRow, type Row, range, ratio } from "./report.ts";
 import { summarize } from "./stats.ts";
+import { longestTaskAfterNavigation, taskTraceCategories } from "./trace_tasks.ts";
+import {
+  type FrameJudge,
+  openFrameJudge,
+  screenshotTraceCategories,
+  type TextBox,
+} from "./visible_paint.ts";
 
 export const coldStartRows: readonly PlannedRow[] = [
-  { measure: "First contentful paint, module / floor", budget: "≤ 1.10x" },
-  { measure: '"下一步" painted, module / floor', budget: "≤ 1.10x" },
+  { measure: "First contentful paint, module / floor (Paint Timing)", budget: "≤ 1.10x" },
+  { measure: '"下一步" visible, module / floor (trace screenshots)', budget: "≤ 1.00x" },
+  { measure: '"下一步" visible, one-page Preact build / floor (trace screenshots)', budget: "" },
+  { measure: "First page answers a tap, module / one-page Preact build", budget: "≤ 1.00x" },
+  { measure: "Longest task from navigation to the answered tap, module", budget: "≤ 50 ms" },
   { measure: "Layout shift (CLS) of the module's notice page", budget: "0" },
 ];
 
@@ -19,105 +29,237 @@ export interface ColdStartOptions {
   readonly progress: (line: string) => void;
 }
 
-/** Longest wait for "下一步" to be painted, in ms. */
-const paintWaitMs = 10_000;
+/** Time after load for late frames, images and layout shifts, in ms. */
+const settleMs = 800;
 
-/** Time after load during which layout shifts still count, in ms (late images, fonts). */
-const settleMs = 500;
+/** Longest wait for a tap to be answered, in ms. */
+const tapWaitMs = 10_000;
+
+/** The pages compared, as the bench server serves them. */
+const pages = {
+  floor: "/floor/index.html",
+  module: "/module/index.html",
+  peer: "/peer/index.html",
+} as const;
 
 /**
- * Cold start of the notice page against the static floor page: each run loads both in fresh
- * contexts, floor first, and the ratios are taken run by run.
+ * Cold start of the notice page against the static floor page and the one-page Preact build:
+ * each run loads every page in a fresh context, one after the other, to see it drawn, then
+ * the module and the peer again to tap them; the ratios are taken run by run.
  */
 export async function measureColdStart(section: string, options: ColdStartOptions): Promise<Row[]> {
-  const floor: Load[] = [];
-  const module: Load[] = [];
-  // A module that did not paint "下一步" in the first run is not waited for as long again.
-  let moduleWaitMs = paintWaitMs;
-  for (let run = 1; run <= options.runs; run += 1) {
-    floor.push(await load(options, "/floor/index.html", paintWaitMs));
-    module.push(await load(options, "/module/index.html", moduleWaitMs));
-    if (module[0]?.next === null) moduleWaitMs = 1000;
-    options.progress(
-      `cold start ${run}/${options.runs}: floor ${describe(floor.at(-1))}, module ${describe(module.at(-1))}`,
-    );
+  const judge = await openFrameJudge(options.browser);
+  const runs: ColdRun[] = [];
+  try {
+    for (let run = 1; run <= options.runs; run += 1) {
+      const floor = await paintLoad(options, judge, pages.floor);
+      const module = await paintLoad(options, judge, pages.module);
+      const peer = await paintLoad(options, judge, pages.peer);
+      const moduleTap = await tapLoad(options, pages.module, module.tickBox);
+      const peerTap = await tapLoad(options, pages.peer, peer.tickBox);
+      runs.push({ floor, module, peer, moduleTap, peerTap });
+      options.progress(
+        `cold start ${run}/${options.runs}: visible floor ${time(floor.visible)}, module ${time(module.visible)}, peer ${time(peer.visible)}; tap answered module ${time(moduleTap.answeredAt)} (longest task ${time(moduleTap.longestTask)}), peer ${time(peerTap.answeredAt)}`,
+      );
+    }
+  } finally {
+    await judge.close();
   }
-  const [fcpRow, nextRow, shiftRow] = coldStartRows as [PlannedRow, PlannedRow, PlannedRow];
+  const [fcpRow, visibleRow, peerRow, tapRow, taskRow, shiftRow] = coldStartRows as [
+    PlannedRow,
+    PlannedRow,
+    PlannedRow,
+    PlannedRow,
+    PlannedRow,
+    PlannedRow,
+  ];
+  const of = <T>(read: (run: ColdRun) => T) => runs.map(read);
   return [
-    coldStartRatioRow(section, fcpRow, floor, module, "fcp"),
-    coldStartRatioRow(section, nextRow, floor, module, "next"),
-    shiftRowOf(section, shiftRow, module),
+    ratioRow(section, fcpRow, 1.1, {
+      base: { name: "the floor", times: of((run) => run.floor.fcp) },
+      compared: { name: "the module", times: of((run) => run.module.fcp) },
+    }),
+    ratioRow(section, visibleRow, 1, {
+      base: { name: "the floor", times: of((run) => run.floor.visible) },
+      compared: { name: "the module", times: of((run) => run.module.visible) },
+    }),
+    ratioRow(section, peerRow, null, {
+      base: { name: "the floor", times: of((run) => run.floor.visible) },
+      compared: { name: "the Preact build", times: of((run) => run.peer.visible) },
+    }),
+    ratioRow(section, tapRow, 1, {
+      base: { name: "the Preact build", times: of((run) => run.peerTap.answeredAt) },
+      compared: { name: "the module", times: of((run) => run.moduleTap.answeredAt) },
+    }),
+    longestTaskRow(section, taskRow, runs),
+    shiftRowOf(
+      section,
+      shiftRow,
+      of((run) => run.module),
+    ),
   ];
 }
 
-/** What one load of a page showed. */
-export interface Load {
-  /** First contentful paint after navigation start, ms. */
+/** What one load of a page showed, times in ms after navigation start. */
+export interface PaintLoad {
+  /** First contentful paint, by the Paint Timing API. */
   readonly fcp: number | null;
-  /** "下一步" painted after navigation start, ms. */
-  readonly next: number | null;
+  /** The first frame presented with "下一步" on its button, by the trace's screenshots. */
+  readonly visible: number | null;
   readonly layoutShift: number;
+  /** Centre of the agreement box once the page has settled. */
+  readonly tickBox: Point | null;
+}
+
+/** What tapping a page from its navigation on showed, times in ms after navigation start. */
+export interface TapLoad {
+  /** When the first tap that the page answered was made. */
+  readonly answeredAt: number | null;
+  /** The longest main-thread task until then. */
+  readonly longestTask: number | null;
+}
+
+interface ColdRun {
+  readonly floor: PaintLoad;
+  readonly module: PaintLoad;
+  readonly peer: PaintLoad;
+  readonly moduleTap: TapLoad;
+  readonly peerTap: TapLoad;
+}
+
+/** One side of a ratio: who it is, and its time in each run (null where it had none). */
+export interface TimedSide {
+  readonly name: string;
+  readonly times: readonly (number | null)[];
 }
 
 /**
- * The row of one paint time, module against floor: the median of the runs' ratios (each run
- * loads both pages one after the other, so a slow moment of the machine weighs on both), and
- * "n/a" when either page did not paint it in some run.
+ * The row of one time, compared against base: the median of the runs' ratios (each run loads
+ * both pages one after the other, so a slow moment of the machine weighs on both), judged
+ * against `limit` when there is one, and "n/a" when either side had no time in some run.
  */
-export function coldStartRatioRow(
+export function ratioRow(
   section: string,
   planned: PlannedRow,
-  floor: readonly Load[],
-  module: readonly Load[],
-  key: "fcp" | "next",
+  limit: number | null,
+  sides: { readonly base: TimedSide; readonly compared: TimedSide },
 ): Row {
-  const floorTimes = floor.map((run) => run[key]);
-  const moduleTimes = module.map((run) => run[key]);
-  if (floorTimes.some((time) => time === null)) {
+  const { base, compared } = sides;
+  const missing = [base, compared].find((side) => side.times.some((time) => time === null));
+  if (missing) {
     return {
       section,
       ...planned,
       result: "n/a",
-      detail: "the floor page did not paint it",
-      verdict: "n/a",
+      detail: `${missing.name} did not show it in every run`,
+      verdict: limit === null ? "" : "n/a",
     };
   }
-  if (moduleTimes.some((time) => time === null)) {
-    const what = key === "fcp" ? "the module painted nothing" : 'the module never painted "下一步"';
-    return { section, ...planned, result: "n/a", detail: `${what} within 10 s`, verdict: "n/a" };
-  }
-  const ratios = moduleTimes.map((time, run) => (time as number) / (floorTimes[run] as number));
+  const baseTimes = base.times as number[];
+  const comparedTimes = compared.times as number[];
+  const ratios = comparedTimes.map((time, run) => time / (baseTimes[run] as number));
   const summary = summarize(ratios);
-  const moduleMedian = summarize(moduleTimes as number[]).median;
-  const floorMedian = summarize(floorTimes as number[]).median;
   return {
     section,
     ...planned,
     result: ratio(summary.median),
-    detail: `${range(summary, ratio)}; medians ${ms(moduleMedian)} / ${ms(floorMedian)}`,
-    verdict: atMost(summary.median, 1.1),
+    detail: `${range(summary, ratio)}; medians ${ms(summarize(comparedTimes).median)} / ${ms(summarize(baseTimes).median)}`,
+    verdict: limit === null ? "" : atMost(summary.median, limit),
   };
 }
 
-async function load(options: ColdStartOptions, path: string, waitMs: number): Promise<Load> {
+async function paintLoad(
+  options: ColdStartOptions,
+  judge: FrameJudge,
+  path: string,
+): Promise<PaintLoad> {
   const mobile = await openMobilePage(options.browser, { cpuSlowdown: options.cpuSlowdown });
+  const url = `${options.server.origin}${path}`;
   try {
-    await mobile.page.goto(`${options.server.origin}${path}`, { waitUntil: "load" });
-    await pollValue(mobile.page, "window.__benchProbe.nextPaint()", waitMs, "").catch(
-      () => undefined,
-    );
+    await options.browser.startTracing(mobile.page, {
+      screenshots: true,
+      categories: screenshotTraceCategories,
+    });
+    // Nothing is asked of the page while it loads: each question would be a task on its thread.
+    await mobile.page.goto(url, { waitUntil: "load" });
     await mobile.page.waitForTimeout(settleMs);
-    return (await mobile.page.evaluate(`(() => {
+    const trace = await options.browser.stopTracing();
+    const settled = (await mobile.page.evaluate(`(() => {
       const probe = window.__benchProbe;
-      const since = (at) => (at === null ? null : at - performance.timeOrigin);
-      return { fcp: since(probe.firstContentfulPaint()), next: since(probe.nextPaint()), layoutShift: probe.layoutShift() };
-    })()`)) as Load;
+      const fcp = probe.firstContentfulPaint();
+      return {
+        fcp: fcp === null ? null : fcp - performance.timeOrigin,
+        layoutShift: probe.layoutShift(),
+        tickBox: probe.tickBoxCenter(),
+        textBox: probe.nextTextBox(),
+      };
+    })()`)) as Omit<PaintLoad, "visible"> & { textBox: TextBox | null };
+    const visible = settled.textBox
+      ? await judge.firstFrameShowing(
+          trace,
+          url,
+          settled.textBox,
+          mobile.page.viewportSize()?.width ?? 375,
+        )
+      : null;
+    return {
+      fcp: settled.fcp,
+      visible,
+      layoutShift: settled.layoutShift,
+      tickBox: settled.tickBox,
+    };
   } finally {
     await mobile.close();
   }
 }
 
-function shiftRowOf(section: string, planned: PlannedRow, module: readonly Load[]): Row {
+async function tapLoad(
+  options: ColdStartOptions,
+  path: string,
+  point: Point | null,
+): Promise<TapLoad> {
+  if (!point) return { answeredAt: null, longestTask: null };
+  const mobile = await openMobilePage(options.browser, { cpuSlowdown: options.cpuSlowdown });
+  const url = `${options.server.origin}${path}`;
+  try {
+    await options.browser.startTracing(mobile.page, { categories: taskTraceCategories });
+    await mobile.page.goto(url, { waitUntil: "commit" });
+    const answeredAt = await firstAnsweredTap(mobile.page, mobile.cdp, point, tapWaitMs);
+    const trace = await options.browser.stopTracing();
+    const longestTask =
+      answeredAt === null ? null : longestTaskAfterNavigation(trace, url, answeredAt);
+    return { answeredAt, longestTask };
+  } finally {
+    await mobile.close();
+  }
+}
+
+function longestTaskRow(section: string, planned: PlannedRow, runs: readonly ColdRun[]): Row {
+  const module = runs.map((run) => run.moduleTap.longestTask);
+  const peer = runs.map((run) => run.peerTap.longestTask);
+  if (module.some((task) => task === null)) {
+    return {
+      section,
+      ...planned,
+      result: "n/a",
+      detail: "the module did not answer a tap in every run",
+      verdict: "n/a",
+    };
+  }
+  const summary = summarize(module as number[]);
+  const peerDetail = peer.every((task) => task !== null)
+    ? `; the Preact build's ${ms(summarize(peer as number[]).median)}`
+    : "";
+  return {
+    section,
+    ...planned,
+    result: ms(summary.median),
+    detail: `${range(summary, ms)}${peerDetail}`,
+    verdict: atMost(summary.median, 50),
+  };
+}
+
+function shiftRowOf(section: string, planned: PlannedRow, module: readonly PaintLoad[]): Row {
   const summary = summarize(module.map((run) => run.layoutShift));
   const format = (value: number) => value.toFixed(3);
   return {
@@ -129,8 +271,6 @@ function shiftRowOf(section: string, planned: PlannedRow, module: readonly Load[
   };
 }
 
-function describe(run: Load | undefined): string {
-  if (!run) return "-";
-  const time = (value: number | null) => (value === null ? "none" : `${Math.round(value)}`);
-  return `fcp ${time(run.fcp)} next ${time(run.next)} ms`;
+function time(value: number | null): string {
+  return value === null ? "none" : `${Math.round(value)} ms`;
 }

@@ -29,8 +29,8 @@ import { type Summary, summarize } from "./stats.ts";
 
 export const memoryRows: readonly PlannedRow[] = [
   { measure: "JS heap after the whole flow", budget: "" },
-  { measure: "JS heap after N check-page opens / after the first", budget: "≤ 1.05x" },
-  { measure: "… the same without compiled code (heap snapshot)", budget: "" },
+  { measure: "JS heap after N check-page opens / after the first", budget: "" },
+  { measure: "JS objects after N opens / after the first (heap snapshot)", budget: "≤ 1.05x" },
   { measure: "JS event listeners after N opens − after the first", budget: "≤ 0" },
   { measure: "Pending timers after N opens − after the first", budget: "≤ 0" },
   { measure: "DOM nodes after N opens − after the first", budget: "" },
@@ -153,15 +153,17 @@ function rowsOf(
       section,
       ...heapRow,
       result: ratio(heap.growth.median),
-      detail: growthDetail(heap),
-      verdict: atMost(heap.growth.median, 1.05),
+      detail: `${growthDetail(heap)}; compiled code included`,
+      verdict: "",
     },
     {
       section,
       ...objectRow,
       result: ratio(objects.growth.median),
-      detail: `${growthDetail(objects)}; compiled code ${kb(code.first.median)} → ${kb(code.last.median)}`,
-      verdict: "",
+      // Compiled code grows as V8 optimises functions that get hot, which no page controls: it is
+      // reported apart and left out of what is judged.
+      detail: `${growthDetail(objects)}; compiled code apart: ${kb(code.first.median)} → ${kb(code.last.median)}`,
+      verdict: atMost(objects.growth.median, 1.05),
     },
     counterRow(listenerRow, "listeners", true),
     counterRow(timerRow, "timers", true),

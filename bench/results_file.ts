@@ -41,16 +41,24 @@ Chromium ${results.chromium} (headless), Node ${process.version}, ${results.cpu}
 ${results.table}
 
 - 2: the floor is \`bench/floor/index.html\`, the notice page in plain HTML and CSS with the same
-  images; both pages load from the same local server. "下一步" painted is its Element Timing
-  render time; paint times are measured from navigation start.
+  images; the peer is \`bench/peer/\`, the same page as a one-page Preact build drawn by its
+  script. All load from the same local server; times are from navigation start. First
+  contentful paint is the Paint Timing API's. "下一步" visible is the first frame of a trace
+  whose pixels inside the text's box show the button's fill and the text's colour, timed when
+  that frame was due on screen; Element Timing is not used for it, as it loses the entry when
+  the module's take-over strips the attribute before the frame's presentation is reported. A
+  tap: the agreement box tapped through DevTools touch events from the moment the page's
+  document exists, until a tap takes its tick away; the time is that tap's, and the longest
+  task is the renderer's main thread from navigation start to it, in a load of its own.
 - 3: from the host naming "logoffCheck" to the paint of the eighth status image; the stand-in
   holds back every check 300 ms; the module is framed by \`bench/host/index.html\` on the same
   origin as the service. HTTP/2 runs over TLS with a certificate made for the run. Carried by the
   host: the module configured with \`httpTransport: "host"\`, the host page sends each "request"
   call with its own fetch over HTTP/2, the Cookie header written as a cookie of that origin; the
   first and last times are the host page's own, the call coming in and its reply going out.
-- 4: garbage collected three times before each reading; N = ${results.cycles} opens of the check page
-  from the notice page, each closed with the back button. The heap is the renderer's: the
+- 4: garbage collected three times before each reading; JS objects are the heap snapshot's
+  nodes without compiled code (bytecode and machine code, reported apart). N = ${results.cycles}
+  opens of the check page from the notice page, each closed with the back button. The heap is the renderer's: the
   module, the small host page and the bench probe. The run taps through DevTools input events
   and finds elements through its probe, so no test-tool script sits in the heap it measures.
 - 5: longest main-thread task from a trace; frames over 20 ms are gaps between animation frames.

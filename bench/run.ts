@@ -1,5 +1,5 @@
 // `npm run bench`: builds the release bundle, measures it in headless Chromium against the static
-// floor page and the stand-in service, prints one table and writes it to bench/RESULTS.md.
+// floor page, a one-page Preact build of the notice page and the stand-in service, prints one table and writes it to bench/RESULTS.md.
 //
 //   npm run bench                   15 runs of every timed measure
 //   npm run bench -- --runs 5       fewer or more runs
@@ -16,6 +16,7 @@ import { makeRunCertificate, type RunCertificate } from "./certificate.ts";
 import { checksRows, measureChecks } from "./checks.ts";
 import { coldStartRows, measureColdStart } from "./cold_start.ts";
 import { measureMemory, memoryRows } from "./memory.ts";
+import { buildPeer } from "./peer_build.ts";
 import { type PlannedRow, type Row, reasonOf, renderTable, unavailableRows } from "./report.ts";
 import { measuredRevision, writeResults } from "./results_file.ts";
 import { measureSmoothness, smoothnessRows } from "./smoothness.ts";
@@ -124,9 +125,9 @@ await main();
 async function main(): Promise<void> {
   const settings = readSettings();
   const started = Date.now();
-  console.log(`Building the release bundle…`);
+  console.log(`Building the release bundle and the one-page Preact build…`);
   const revision = measuredRevision();
-  const buildFailure = await buildBundle().then(
+  const buildFailure = await Promise.all([buildBundle(), buildPeer()]).then(
     () => undefined,
     (error: unknown) => `the bundle did not build: ${reasonOf(error)}`,
   );

@@ -1,7 +1,7 @@
 // Installed into every frame before any of its own scripts run (plain JavaScript: the harness
 // hands it to the browser as text). It records what the benchmark reads back through
-// `window.__benchProbe`: paint times of the "下一步" label and of the check status images
-// (Element Timing), layout shifts, main-thread frame gaps and, for the memory run, pending timers.
+// `window.__benchProbe`: paint times of the check status images (Element Timing), where the
+// "下一步" text and the agreement box are, taps, layout shifts, main-thread frame gaps and, for the memory run, pending timers.
 // The memory run sets `window.__benchMemoryRun` first: then nothing is tagged for Element Timing,
 // whose entries would keep closed pages' elements alive, and the timer functions are wrapped.
 (() => {
@@ -12,40 +12,28 @@
   let layoutShift = 0;
   let gaps = null;
   const timers = new Set();
+  let lastTapAt = null;
 
   // Element Timing reports only elements that carry the attribute when they are painted; the
   // observer's callback runs before the next rendering step, so tagging at insertion is in time.
-  const tagText = (node) => {
-    const parent = node.parentElement;
-    if (parent && node.data.trim() === nextLabel && !parent.hasAttribute("elementtiming")) {
-      parent.setAttribute("elementtiming", "bench-next");
-    }
-  };
   const tagImage = (img) => {
     if (statusImage.test(img.getAttribute("src") ?? ""))
       img.setAttribute("elementtiming", "bench-status");
   };
   const visit = (node) => {
-    if (node.nodeType === Node.TEXT_NODE) return tagText(node);
     if (node.nodeType !== Node.ELEMENT_NODE) return;
     if (node.tagName === "IMG") tagImage(node);
-    const walker = document.createTreeWalker(node, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT);
-    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-      if (n.nodeType === Node.TEXT_NODE) tagText(n);
-      else if (n.tagName === "IMG") tagImage(n);
-    }
+    for (const img of node.querySelectorAll("img")) tagImage(img);
   };
   if (!memoryRun) {
     new MutationObserver((records) => {
       for (const record of records) {
         if (record.type === "attributes") tagImage(record.target);
-        else if (record.type === "characterData") tagText(record.target);
         else for (const node of record.addedNodes) visit(node);
       }
     }).observe(document, {
       subtree: true,
       childList: true,
-      characterData: true,
       attributes: true,
       attributeFilter: ["src"],
     });
@@ -54,12 +42,9 @@
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       const element = entry.element;
-      const isNext =
-        entry.identifier === "bench-next" || element?.textContent?.trim() === nextLabel;
       const isStatus = entry.identifier === "bench-status" || statusImage.test(entry.url ?? "");
-      if (!isNext && !isStatus) continue;
+      if (!isStatus) continue;
       paints.push({
-        kind: isNext ? "next" : "status",
         element: element ? new WeakRef(element) : undefined,
         at: performance.timeOrigin + (entry.renderTime || entry.loadTime),
       });
@@ -100,17 +85,24 @@
     requestAnimationFrame(frameLoop);
   };
 
+  // The time each tap was made (its event's time stamp), so that a tap's answer can be dated.
+  addEventListener(
+    "click",
+    (event) => {
+      lastTapAt = event.timeStamp;
+    },
+    true,
+  );
+
+  const tickBox = () =>
+    document.querySelector('input[type="checkbox"][aria-label="我已阅读并同意"]');
+
   if (memoryRun) {
     track("setTimeout", "clearTimeout", true);
     track("setInterval", "clearInterval", false);
   }
 
   window.__benchProbe = {
-    /** Epoch ms of the first paint of "下一步", or null while it has not been painted. */
-    nextPaint() {
-      const times = paints.filter((p) => p.kind === "next").map((p) => p.at);
-      return times.length ? Math.min(...times) : null;
-    },
     /**
      * Epoch ms by which `count` distinct status images had been painted after `since` (epoch ms),
      * or null while fewer have been.
@@ -119,7 +111,7 @@
       const latest = new Map();
       for (const p of paints) {
         const element = p.element?.deref();
-        if (p.kind !== "status" || p.at < since || !element?.isConnected) continue;
+        if (p.at < since || !element?.isConnected) continue;
         latest.set(element, Math.max(latest.get(element) ?? 0, p.at));
       }
       return latest.size >= count ? Math.max(...latest.values()) : null;
@@ -157,6 +149,48 @@
         if (hit && (hit === element || element.contains(hit))) found = { x, y };
       }
       return found;
+    },
+    /**
+     * The box of the "下一步" text in viewport px, with the colours of its button's fill and of
+     * the text as "rgb(r, g, b)", or null while the text is not in the page.
+     */
+    nextTextBox() {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = node.data.indexOf(nextLabel);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + nextLabel.length);
+        const rect = range.getBoundingClientRect();
+        let filled = node.parentElement;
+        while (filled && getComputedStyle(filled).backgroundColor === "rgba(0, 0, 0, 0)") {
+          filled = filled.parentElement;
+        }
+        return {
+          x: rect.left,
+          y: rect.top,
+          width: rect.width,
+          height: rect.height,
+          fill: filled ? getComputedStyle(filled).backgroundColor : "rgb(255, 255, 255)",
+          text: getComputedStyle(node.parentElement).color,
+        };
+      }
+      return null;
+    },
+    /** Centre of the agreement tick box in viewport px, or null while there is none. */
+    tickBoxCenter() {
+      const box = tickBox()?.getBoundingClientRect();
+      return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
+    },
+    /** Whether the agreement box shows its tick (the ticked image is among its backgrounds). */
+    tickShown() {
+      const box = tickBox();
+      return box ? getComputedStyle(box).backgroundImage.includes("btn_selected") : null;
+    },
+    /** Ms after navigation start at which the last tap was made, or null before any. */
+    lastTapAt() {
+      return lastTapAt;
     },
     /** Epoch ms of the first contentful paint, or null. */
     firstContentfulPaint() {
