@@ -11,7 +11,7 @@ import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium.ts";
 import { startBenchServer } from "./bench_server.ts";
-import { benchDistDir, buildBundle, shippedBytes, shippedRows } from "./bundle.ts";
+import { type BundlePart, benchDistDir, buildBundle, shippedBytes, shippedRows } from "./bundle.ts";
 import { makeRunCertificate, type RunCertificate } from "./certificate.ts";
 import { checksRows, measureChecks } from "./checks.ts";
 import { coldStartRows, measureColdStart } from "./cold_start.ts";
@@ -33,6 +33,8 @@ interface Settings {
 
 interface Environment {
   readonly browser: Browser;
+  /** The built JS by source file, largest first. */
+  readonly parts: readonly BundlePart[];
   readonly certificate: RunCertificate;
   readonly settings: Settings;
 }
@@ -53,7 +55,7 @@ const sections: readonly Section[] = [
     number: "1",
     title: "Shipped bytes",
     planned: shippedRows,
-    measure: async () => shippedBytes("1"),
+    measure: async ({ parts }) => shippedBytes("1", parts),
   },
   {
     key: "cold",
@@ -127,8 +129,14 @@ async function main(): Promise<void> {
   const started = Date.now();
   console.log(`Building the release bundle and the one-page Preact build…`);
   const revision = measuredRevision();
-  const buildFailure = await Promise.all([buildBundle(), buildPeer()]).then(
-    () => undefined,
+  let parts: BundlePart[] = [];
+  // One after the other: two builds at once in one process would share Vite's state.
+  const buildFailure = await buildBundle().then(
+    async (built) => {
+      parts = built;
+      await buildPeer();
+      return undefined;
+    },
     (error: unknown) => `the bundle did not build: ${reasonOf(error)}`,
   );
   const certificate = await makeRunCertificate();
@@ -147,7 +155,7 @@ async function main(): Promise<void> {
       }
       rows.push(
         ...(await section
-          .measure({ browser, certificate, settings })
+          .measure({ browser, parts, certificate, settings })
           .catch((error: unknown) =>
             unavailableRows(section.number, section.planned, reasonOf(error)),
           )),
