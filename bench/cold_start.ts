@@ -168,12 +168,32 @@ export function ratioRow(
   };
 }
 
+/** Loads of one page per run before its "下一步" counts as never shown. */
+const paintAttempts = 3;
+
+// The trace now and then holds no screenshot of a frame that was drawn (while one screenshot is
+// taken, the next frame goes without), and sometimes none after it: such a load is repeated.
 async function paintLoad(
   options: ColdStartOptions,
   judge: FrameJudge,
   path: string,
 ): Promise<PaintLoad> {
-  const mobile = await openMobilePage(options.browser, { cpuSlowdown: options.cpuSlowdown });
+  let load = await tracedPaintLoad(options, judge, path);
+  for (let attempt = 2; attempt <= paintAttempts && load.visible === null; attempt += 1) {
+    load = await tracedPaintLoad(options, judge, path);
+  }
+  return load;
+}
+
+async function tracedPaintLoad(
+  options: ColdStartOptions,
+  judge: FrameJudge,
+  path: string,
+): Promise<PaintLoad> {
+  const mobile = await openMobilePage(options.browser, {
+    cpuSlowdown: options.cpuSlowdown,
+    coldStart: true,
+  });
   const url = `${options.server.origin}${path}`;
   try {
     await options.browser.startTracing(mobile.page, {
@@ -219,7 +239,10 @@ async function tapLoad(
   point: Point | null,
 ): Promise<TapLoad> {
   if (!point) return { answeredAt: null, longestTask: null };
-  const mobile = await openMobilePage(options.browser, { cpuSlowdown: options.cpuSlowdown });
+  const mobile = await openMobilePage(options.browser, {
+    cpuSlowdown: options.cpuSlowdown,
+    coldStart: true,
+  });
   const url = `${options.server.origin}${path}`;
   try {
     await options.browser.startTracing(mobile.page, { categories: taskTraceCategories });

@@ -10,6 +10,11 @@ export interface MobilePageOptions {
    * nothing for paint timing and leave the DevTools network domain off.
    */
   readonly memoryRun?: boolean;
+  /**
+   * For the cold start: leave the check status images untagged. Tagging watches every element
+   * the page adds, which would cost the module's take-over more than the pages it is compared to.
+   */
+  readonly coldStart?: boolean;
 }
 
 export interface MobilePage {
@@ -35,7 +40,9 @@ export async function openMobilePage(
   options: MobilePageOptions,
 ): Promise<MobilePage> {
   const context: BrowserContext = await browser.newContext({ ...phone, locale: "zh-CN" });
-  const prelude = options.memoryRun ? "window.__benchMemoryRun = true;\n" : "";
+  const prelude =
+    (options.memoryRun ? "window.__benchMemoryRun = true;\n" : "") +
+    (options.coldStart ? "window.__benchColdStart = true;\n" : "");
   await context.addInitScript({ content: prelude + probeSource() });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

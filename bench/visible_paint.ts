@@ -4,8 +4,6 @@ import { navigationStartOf, type TraceEvent, traceEvents } from "./trace_events.
 /** Trace categories for `firstFrameShowing`: navigation start, and a screenshot of each frame. */
 export const screenshotTraceCategories = [
   "blink.user_timing",
-  "loading",
-  "devtools.timeline",
   "disabled-by-default-devtools.screenshot",
 ];
 

@@ -1,11 +1,14 @@
 // Installed into every frame before any of its own scripts run (plain JavaScript: the harness
 // hands it to the browser as text). It records what the benchmark reads back through
 // `window.__benchProbe`: paint times of the check status images (Element Timing), where the
-// "下一步" text and the agreement box are, taps, layout shifts, main-thread frame gaps and, for the memory run, pending timers.
+// "下一步" text and the agreement box are, taps, layout shifts, main-thread frame gaps and, for
+// the memory run, pending timers.
 // The memory run sets `window.__benchMemoryRun` first: then nothing is tagged for Element Timing,
 // whose entries would keep closed pages' elements alive, and the timer functions are wrapped.
 (() => {
   const memoryRun = window.__benchMemoryRun === true;
+  // The cold start reads no status images: nothing watches what the page adds.
+  const tagsImages = !memoryRun && window.__benchColdStart !== true;
   const nextLabel = "下一步";
   const statusImage = /ic_status_(true|false)\.png/;
   const paints = [];
@@ -25,7 +28,7 @@
     if (node.tagName === "IMG") tagImage(node);
     for (const img of node.querySelectorAll("img")) tagImage(img);
   };
-  if (!memoryRun) {
+  if (tagsImages) {
     new MutationObserver((records) => {
       for (const record of records) {
         if (record.type === "attributes") tagImage(record.target);
