@@ -50,7 +50,8 @@ ${results.table}
   tap: the agreement box tapped through DevTools touch events from the moment the page's
   document exists, until a tap takes its tick away; the time is that tap's, and the longest
   task is the renderer's main thread from navigation start to it, in a load of its own.
-- 3: from the host naming "logoffCheck" to the paint of the eighth status image; the stand-in
+- 3: from the host naming "logoffCheck" to the paint of the eighth status image by Element
+  Timing (reliable there: the images keep the attribute the probe gives them); the stand-in
   holds back every check 300 ms; the module is framed by \`bench/host/index.html\` on the same
   origin as the service. HTTP/2 runs over TLS with a certificate made for the run. Carried by the
   host: the module configured with \`httpTransport: "host"\`, the host page sends each "request"
