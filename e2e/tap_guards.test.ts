@@ -1,6 +1,8 @@
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { transitionDuration } from "../src/platform/navigation/page_transition.ts";
 import { CheckService } from "./support/check_service.ts";
+import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
 
 // Fast taps as a user's thumb makes them: real mouse presses on the element's middle, one right
@@ -45,5 +47,80 @@ describe("the confirmation page under fast taps", () => {
     await expect.poll(() => app.hostPages()).toContain("logOff");
     expect(app.issued.filter((endpoint) => endpoint === "accountCancellation")).toHaveLength(1);
     expect(await app.hostPages()).toEqual(["logOff"]);
+  });
+});
+
+/**
+ * Waits for the slides of a transition to start in the module's frame, then holds them just
+ * short of their end: the pages stand where they are going, the transition still under way.
+ * Returns a function that lets them finish.
+ */
+async function holdSlides(app: ModuleUnderTest): Promise<() => Promise<void>> {
+  const held = await app.frame.waitForFunction((at) => {
+    const slides = document.getAnimations().filter((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return target instanceof Element && target.matches(".nav-page");
+    });
+    if (slides.length < 2 || slides.some((slide) => slide.playState !== "running")) return false;
+    for (const slide of slides) {
+      slide.pause();
+      slide.currentTime = at;
+    }
+    return slides.length;
+  }, transitionDuration - 10);
+  expect(await held.jsonValue()).toBe(2);
+  return async () => {
+    await app.frame.evaluate(() => {
+      for (const animation of document.getAnimations()) {
+        if (animation.playState === "paused") animation.play();
+      }
+    });
+  };
+}
+
+/** Waits until no page of the module's stack is sliding. */
+async function slidesEnded(app: ModuleUnderTest): Promise<void> {
+  await app.frame.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      return !(target instanceof Element && target.matches(".nav-page"));
+    }),
+  );
+}
+
+describe("the navigation stack under fast taps", () => {
+  it("opens one page for a double tap on 下一步, and takes taps again once it is in", async () => {
+    const app = await host.open();
+    await expect.poll(() => busy(app.module).count()).toBe(0);
+    const next = app.module.getByRole("button", { name: "下一步" });
+    const before = app.issued.length;
+    await tapFast(app.page, next, 1);
+    const release = await holdSlides(app);
+    // Lands on the check page's own 下一步, where the notice page's was.
+    await tapFast(app.page, next, 1);
+    await release();
+    await expect.poll(() => app.module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+    await expect.poll(() => busy(app.module).count()).toBe(0);
+    expect(app.issued.length - before).toBe(8);
+    expect(await app.module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
+    expect(await app.module.getByText("注销条件不满足").count()).toBe(0);
+    await tapFast(app.page, next, 1);
+    await app.module.getByRole("button", { name: "确认注销" }).waitFor();
+  });
+
+  it("pops one page for a double tap on the back of the check page", async () => {
+    const app = await host.open();
+    await tapFast(app.page, app.module.getByRole("button", { name: "下一步" }), 1);
+    await expect.poll(() => app.module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+    await expect.poll(() => busy(app.module).count()).toBe(0);
+    await slidesEnded(app);
+    const back = app.module.getByRole("button", { name: "Back" });
+    await tapFast(app.page, back, 1);
+    const release = await holdSlides(app);
+    // Lands on the notice page's back, which on the first page would leave the module.
+    await tapFast(app.page, back, 1);
+    await release();
+    await app.module.getByRole("heading", { name: "注销须知" }).waitFor();
+    expect((await app.messages()).filter((message) => message.kind === "exit")).toEqual([]);
   });
 });

@@ -74,7 +74,7 @@ function stackView(
   const box: { current: HTMLDivElement | null } = { current: null };
   const pageOf = (entry: StackEntry | undefined) =>
     entry && box.current?.querySelector<HTMLElement>(`:scope>[data-entry="${entry.id}"]`);
-  const animations = new StackAnimations(pageOf);
+  const animations = new StackAnimations(pageOf, () => box.current?.classList.remove("nav-moving"));
   let pending: StackChange[] = [];
   let swiped = false;
   let drawing: ReturnType<typeof setTimeout> | undefined;
@@ -90,7 +90,13 @@ function stackView(
     // from, and the change is drawn as any other.
     dropDrag();
     layers = nextLayers(layers, change, swiped);
-    if (!swiped) pending.push(change);
+    if (!swiped) {
+      pending.push(change);
+      // As on a native stack, the pages take no taps from a change until its slides have ended:
+      // the second tap of a double tap would land on the page coming in (opening another) or on
+      // the page revealed below (whose back then leaves the module).
+      box.current?.classList.add("nav-moving");
+    }
     // Drawn in a task of its own: the tap or swipe that caused the change ends first, and the
     // new page's first layout then falls in the frame after the drawing, not in the same task.
     drawing ??= setTimeout(() => {

@@ -15,7 +15,14 @@ export class StackAnimations {
   // A finished swipe's end frames, held until the pages are drawn in their new places.
   private settled: readonly Animation[] = [];
 
-  constructor(private readonly pageOf: PageFinder) {}
+  /**
+   * `pageOf` finds the pages to move; `idle` hears each time the slides have all ended (finished
+   * or cancelled), also after a `play` that had none to start.
+   */
+  constructor(
+    private readonly pageOf: PageFinder,
+    private readonly idle: () => void,
+  ) {}
 
   /** A transition is running or a page is being dragged. */
   get busy(): boolean {
@@ -35,6 +42,7 @@ export class StackAnimations {
         if (discard) discarded(entry);
       });
     }
+    if (this.running.size === 0) this.idle();
   }
 
   /** Starts dragging `top` off over `below`; false when either is not drawn or a slide runs. */
@@ -96,10 +104,13 @@ export class StackAnimations {
     }
     const animation = slide(page, from, to);
     this.running.add(animation);
+    const ended = () => {
+      if (this.running.delete(animation) && this.running.size === 0) this.idle();
+    };
     animation.onfinish = () => {
-      this.running.delete(animation);
+      ended();
       done();
     };
-    animation.oncancel = () => this.running.delete(animation);
+    animation.oncancel = ended;
   }
 }
