@@ -146,21 +146,24 @@ describe("load and lifecycle", () => {
     `${20 * scale} code requests, each page left with its request under way`,
     async () => {
       const probed = await openProbed();
-      const { app, requests } = probed;
+      const { app } = probed;
       service.set("sendMessageCode", slowly);
+      const codeRequests = () => service.endpoints().filter((e) => e === "sendMessageCode");
       await measure(`${20 * scale} code requests with pages left`, probed, async () => {
         await toCheckPage(app);
         for (let i = 0; i < 20 * scale; i++) {
-          const issued = requests.issued;
+          const received = codeRequests().length;
           await button(app, "下一步").last().click();
           await button(app, "获取验证码").click();
-          await until(async () => requests.issued > issued, "the code request issued");
+          // Received, not only issued: a request cancelled before it reached the service would
+          // never count there.
+          await until(async () => codeRequests().length > received, "the code request received");
           await app.send("nativeNavigationChannel", "back");
           await settled(app);
         }
         await backToFirst(app);
       });
-      expect(service.endpoints().filter((e) => e === "sendMessageCode").length).toBe(20 * scale);
+      expect(codeRequests().length).toBe(20 * scale);
     },
     120_000 * scale,
   );

@@ -95,8 +95,9 @@ export interface EngineFrame {
   press(key: Key): Promise<void>;
   /**
    * Drags with the primary button from `from` to `to`, in this document's viewport, in `steps`
-   * even moves. WebKit's driver delivers touch pointers as mouse events, so this is a mouse in
-   * both engines; real touch input is Chromium's only, through its DevTools protocol.
+   * even moves, once the module's navigation stack takes input again. WebKit's driver delivers
+   * touch pointers as mouse events, so this is a mouse in both engines; real touch input is
+   * Chromium's only, through its DevTools protocol.
    */
   drag(from: Point, to: Point, steps?: number): Promise<void>;
   /** A PNG of `box` in this document's viewport, as drawn in the window. */

@@ -1,5 +1,6 @@
 import { findShown, type Query } from "./element_query.ts";
 import type { Box, EngineFrame, EngineWindow, Key, Point } from "./engine.ts";
+import { stackStill } from "./stack_still.ts";
 import { until } from "./until.ts";
 
 /** A step of the mouse, at a point of the top document's viewport. */
@@ -148,6 +149,12 @@ function engineFrame(driver: WindowDriver, frame: string | null): EngineFrame {
     },
     press: (key) => driver.press(key),
     drag: async (from, to, steps = 8) => {
+      // A tap's hit test already fails on a stack that takes no input; a drag's start point
+      // names no element, so it waits for the stack itself, as a finger lands after the slide.
+      await awaitValue(
+        async () => (await call<boolean>(`${stackStill}`)) || null,
+        "the navigation stack to take input",
+      );
       const origin = await offset();
       const at = (point: Point) => ({ x: origin.x + point.x, y: origin.y + point.y });
       const moves = Array.from({ length: steps }, (_, index) => ({
