@@ -32,6 +32,26 @@ describe("the confirmation page under fast taps", () => {
     expect(app.issued.filter((endpoint) => endpoint === "sendMessageCode")).toHaveLength(1);
   });
 
+  it("sends no second code request in the second before the countdown's first tick", async () => {
+    const app = await host.open({ firstPage: "logoffConfirm", fakeClock: true });
+    // The clock stops and moves only when told: the taps below land before the first tick.
+    await app.page.clock.pauseAt((await app.page.evaluate(() => Date.now())) + 2000);
+    const answered = app.page.waitForEvent("requestfinished", (request) =>
+      request.url().endsWith("/sendMessageCode"),
+    );
+    await tapFast(app.page, app.module.getByRole("button", { name: "获取验证码" }), 1);
+    await answered;
+    // The busy indicator fades out in 200 ms of page time; the countdown started with the answer.
+    for (let step = 0; step < 30 && (await busy(app.module).count()) > 0; step++) {
+      await app.page.clock.runFor(100);
+    }
+    // Nothing has redrawn the button since the answer: it still reads as before the request.
+    await tapFast(app.page, app.module.getByRole("button", { name: "获取验证码" }), 20);
+    await app.page.clock.runFor(1000);
+    await app.module.getByRole("button", { name: "59 s" }).waitFor();
+    expect(app.issued.filter((endpoint) => endpoint === "sendMessageCode")).toHaveLength(1);
+  });
+
   it("sends one cancellation and one logOff for 20 taps, and nothing after the account is gone", async () => {
     const app = await host.open({ firstPage: "logoffConfirm", fakeClock: true });
     await app.module.getByRole("textbox", { name: "验证码" }).fill("123456");

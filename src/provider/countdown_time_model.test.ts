@@ -37,6 +37,15 @@ describe("CountDownTimeModel", () => {
     expect(seen).toEqual([59]);
   });
 
+  it("counts from its start to its end, though 60 is left until the first tick", () => {
+    const { clock, model } = watchedModel();
+    expect(model.isCounting).toBe(false);
+    model.startCountDown();
+    expect([model.isCounting, model.remainingSeconds]).toEqual([true, 60]);
+    clock.advance(60_000);
+    expect([model.isCounting, model.remainingSeconds]).toEqual([false, 60]);
+  });
+
   it("with punctual ticks notifies 60 times, 59 down to 1 and then 60, and stops", () => {
     const { clock, model, seen } = watchedModel();
     model.startCountDown();

@@ -37,6 +37,14 @@ export class CountDownTimeModel extends ChangeNotifier {
     );
   }
 
+  /**
+   * True while a countdown runs, from `startCountDown()` on; `remainingSeconds` still reads 60
+   * until its first tick.
+   */
+  get isCounting(): boolean {
+    return this.timer?.isActive ?? false;
+  }
+
   /** Stops the running countdown, if any; `remainingSeconds` keeps its value. */
   cancelTimer(): void {
     this.timer?.cancel();

@@ -139,7 +139,9 @@ function CodeButton({ model, height, onTap }: CodeButtonProps) {
       class={`logoff-center logoff-code-button${canSend ? " is-ready" : ""}`}
       aria-disabled={!canSend}
       onClick={() => {
-        if (canSend) onTap();
+        // The button looks ready until the countdown's first tick, a second after a code went
+        // out; a tap in that second would only have the service send another SMS.
+        if (canSend && !model.isCounting) onTap();
       }}
       style={{
         ...(canSend ? t16PrimaryStyle : t16DescStyle),
