@@ -259,7 +259,9 @@ const acceptedBases: Query = {
 async function onControls(sim: Simulator, control: Query, act: () => Promise<void>) {
   await sim.page.evaluateOn(control, (element) => element.scrollIntoView({ block: "center" }));
   await act();
-  await sim.page.evaluateOn({ css: moduleFrame }, (frame) =>
+  // What the control did may already have covered the module with a host page (a base without
+  // a token gets a 403 and "toLogin" within moments): the phone is scrolled back all the same.
+  await sim.page.evaluateOn({ css: moduleFrame, ariaHiddenToo: true }, (frame) =>
     frame.scrollIntoView({ block: "nearest" }),
   );
 }
