@@ -17,7 +17,7 @@ export interface StandIn {
  */
 export async function loadStandIn(checkDelayMs: number): Promise<StandIn> {
   const service = await import("../dev/stand_in/stand_in_service.ts");
-  const { demoAccount } = await import("../dev/stand_in/demo_account.ts");
+  const { demoAccount, demoBase } = await import("../dev/stand_in/demo_account.ts");
   const state = service.createDemoState();
   const handler = service.createStandInService({
     state,
@@ -25,16 +25,7 @@ export async function loadStandIn(checkDelayMs: number): Promise<StandIn> {
   }) as unknown as ServiceHandler;
   return {
     handler,
-    config: (baseUrl) => ({
-      source: demoAccount.source,
-      os: demoAccount.os,
-      member: demoAccount.member,
-      token: demoAccount.token,
-      secureCode: demoAccount.secureCode,
-      baseUrl,
-      accountTel: demoAccount.accountTel,
-      accountName: "bench",
-    }),
+    config: (baseUrl) => ({ ...demoBase(baseUrl), accountName: "bench" }),
     lastCode: () => state.account(demoAccount.token)?.lastCode?.code,
     reset: () => {
       state.register(demoAccount.token, demoAccount.secureCode);

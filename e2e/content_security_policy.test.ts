@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import type { BrowserContext, ConsoleMessage } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/stand_in/demo_account.ts";
+import { demoAccount, demoBase } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
@@ -182,15 +182,7 @@ describe.each(engineNames)("the whole flow under the page's policy in %s", (engi
       const host = opened.top;
       const module = opened.frame("#module");
       await host.waitUntil(() => (window as unknown as HostPage).received.length > 0);
-      const config = {
-        baseUrl: origin,
-        token: demoAccount.token,
-        secureCode: demoAccount.secureCode,
-        source: demoAccount.source,
-        os: demoAccount.os,
-        member: demoAccount.member,
-        accountTel: demoAccount.accountTel,
-      };
+      const config = demoBase(origin);
       await host.evaluate((base) => {
         const page = window as unknown as HostPage;
         page.sendToModule(

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { demoAccount } from "../dev/stand_in/demo_account.ts";
+import { demoAccount, demoBase } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { defaultScenario } from "../dev/stand_in/scenario.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
@@ -46,16 +46,7 @@ async function open(): Promise<IosHost> {
 
 // What an iOS app sends: its requests carried by the app, with its own "os".
 function iosConfig(): Record<string, unknown> {
-  return {
-    baseUrl: origin,
-    token: demoAccount.token,
-    secureCode: demoAccount.secureCode,
-    source: demoAccount.source,
-    os: "ios",
-    member: demoAccount.member,
-    accountTel: demoAccount.accountTel,
-    httpTransport: "host",
-  };
+  return { ...demoBase(origin), os: "ios", httpTransport: "host" };
 }
 
 const checkedRequests = () =>

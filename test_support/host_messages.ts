@@ -21,7 +21,10 @@ export type ExpectedReply =
       readonly base?: Readonly<Record<string, unknown>>;
     };
 
-/** The keys of "base" that the module reads; each must be text or absent. */
+/**
+ * The keys of "base" that the module reads; each must be text or absent. Written out here rather
+ * than taken from the module: the generated messages judge the module's own list.
+ */
 export const baseKeys = [
   "source",
   "os",

@@ -10,3 +10,9 @@ export const demoAccount = {
   member: "100086",
   accountTel: "13800138000",
 } as const;
+
+/** The "base" map a host sends for the demo account, with the service at `baseUrl`. */
+export function demoBase(baseUrl: string): Record<string, string> {
+  const { token, secureCode, source, os, member, accountTel } = demoAccount;
+  return { baseUrl, token, secureCode, source, os, member, accountTel };
+}

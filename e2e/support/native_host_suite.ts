@@ -4,7 +4,7 @@ import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
-import { demoAccount } from "../../dev/stand_in/demo_account.ts";
+import { demoAccount, demoBase } from "../../dev/stand_in/demo_account.ts";
 import { ServiceState } from "../../dev/stand_in/service_state.ts";
 import { createStandInService } from "../../dev/stand_in/stand_in_service.ts";
 import { launchChromium } from "./chromium.ts";
@@ -62,16 +62,7 @@ export function useNativeHost(): NativeHostSuite {
   return {
     service,
     get config() {
-      return {
-        baseUrl: origin,
-        token: demoAccount.token,
-        secureCode: demoAccount.secureCode,
-        source: demoAccount.source,
-        os: demoAccount.os,
-        member: demoAccount.member,
-        accountTel: demoAccount.accountTel,
-        httpTransport: "host",
-      };
+      return { ...demoBase(origin), httpTransport: "host" };
     },
     async open(url, options) {
       if (!browser) throw new Error("used before the suite's set-up ran");
