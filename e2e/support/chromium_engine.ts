@@ -12,11 +12,14 @@ export async function launchChromiumEngine(extraArgs: string[] = []): Promise<En
   const browser = await launchChromium(extraArgs);
   return {
     name: "chromium",
-    async open(url, { width = 1400, height = 1000, deviceScaleFactor = 1 } = {}) {
+    async open(
+      url,
+      { width = 1400, height = 1000, deviceScaleFactor = 1, loadTimeoutMs = stepTimeoutMs } = {},
+    ) {
       const context = await browser.newContext({ viewport: { width, height }, deviceScaleFactor });
       context.setDefaultTimeout(stepTimeoutMs);
       const page = await context.newPage();
-      await page.goto(url);
+      await page.goto(url, { timeout: loadTimeoutMs });
       const window = engineWindow({
         run: async (frame, source) => {
           try {

@@ -45,6 +45,11 @@ export interface WindowOptions {
   readonly height?: number;
   /** Device pixels per CSS px, 1 unless given; Chromium's only: WebKit draws at its display's. */
   readonly deviceScaleFactor?: number;
+  /**
+   * How long the page may take to load before `open` fails; `stepTimeoutMs` unless given. A page
+   * whose modules a development server compiles as they are asked for needs longer.
+   */
+  readonly loadTimeoutMs?: number;
 }
 
 /** An open window: its top document and the frames in it. */

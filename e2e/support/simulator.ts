@@ -24,15 +24,21 @@ export const hostPage: Query = { role: "region", name: "Host page" };
 
 /**
  * Opens the simulator of the dev server at `origin` in `engine` (on the page origin `at` when
- * given, such as the same server under another host name) and waits, `readyTimeoutMs` at most,
- * until the module has said ready and accepted the configuration that the simulator sends on load.
+ * given, such as the same server under another host name) and waits, `readyTimeoutMs` at most
+ * for the page to load and as long again until the module has said ready and accepted the
+ * configuration that the simulator sends on load.
  */
 export async function openSimulator(
   engine: Engine,
   origin: string,
   { at = origin, deviceScaleFactor = 1, readyTimeoutMs = stepTimeoutMs } = {},
 ): Promise<Simulator> {
-  const window = await engine.open(`${at}/`, { width: 1400, height: 1000, deviceScaleFactor });
+  const window = await engine.open(`${at}/`, {
+    width: 1400,
+    height: 1000,
+    deviceScaleFactor,
+    loadTimeoutMs: readyTimeoutMs,
+  });
   const sim = { origin, window, page: window.top, module: window.frame(moduleFrame) };
   await until(async () => (await sim.page.count(acceptedBases)) > 0, "the first accepted base", {
     timeoutMs: readyTimeoutMs,

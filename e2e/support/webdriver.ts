@@ -12,6 +12,8 @@ export type PointerStep =
 export interface WebDriverSession {
   navigate(url: string): Promise<void>;
   setWindowSize(width: number, height: number): Promise<void>;
+  /** How long `navigate` waits for the page to load before it fails. */
+  setPageLoadTimeout(ms: number): Promise<void>;
   /** Moves into the frame of `frame` (an `iframe` of the top document), or back to the top. */
   switchToFrame(frame: WebElement | "top"): Promise<void>;
   /**
@@ -60,6 +62,9 @@ export async function openWebDriverSession(
     },
     setWindowSize: async (width, height) => {
       await send("POST", "/window/rect", { width, height });
+    },
+    setPageLoadTimeout: async (ms) => {
+      await send("POST", "/timeouts", { pageLoad: ms });
     },
     switchToFrame: async (frame) => {
       await send("POST", "/frame", { id: frame === "top" ? null : frame });

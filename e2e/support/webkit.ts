@@ -43,7 +43,7 @@ export async function launchWebKit({ width = 1400, height = 1000 } = {}): Promis
     const port = await freePort();
     const driverUrl = `http://127.0.0.1:${port}`;
     const driver = startProcessGroup(programs.driver, ["--host=127.0.0.1", `--port=${port}`], {
-      env: { DISPLAY: display },
+      env: { DISPLAY: display, ...webKitSoftwareDrawing },
     });
     started.push(driver);
     await until(
@@ -59,7 +59,7 @@ export async function launchWebKit({ width = 1400, height = 1000 } = {}): Promis
       "webkitgtk:browserOptions": { binary: programs.browser, args: ["--automation"] },
       // The test servers are on 127.0.0.1: no proxy from the environment in between.
       proxy: { proxyType: "direct" },
-      timeouts: { pageLoad: 20_000, script: 10_000 },
+      timeouts: { script: 10_000 },
     });
     await session.setWindowSize(width, height);
     return { session, close };
@@ -68,6 +68,17 @@ export async function launchWebKit({ width = 1400, height = 1000 } = {}): Promis
     throw error;
   }
 }
+
+/**
+ * The environment that makes WebKitGTK draw on the CPU alone. Without a GPU it otherwise draws
+ * through Mesa's software OpenGL, whose driver now and then crashes WebKit's compositor and
+ * Skia threads on a loaded machine (a segfault in swrast_dri.so in the kernel log, the web
+ * process gone and the driver's session with it); the CPU path draws the same pixels.
+ */
+export const webKitSoftwareDrawing: Readonly<Record<string, string>> = {
+  WEBKIT_DISABLE_COMPOSITING_MODE: "1",
+  WEBKIT_SKIA_ENABLE_CPU_RENDERING: "1",
+};
 
 // WebKitWebDriver and MiniBrowser: `WEBKIT_WEBDRIVER_PATH` and `WEBKIT_BROWSER_PATH` when set,
 // else PATH, else where Debian's packages put them.

@@ -1,5 +1,6 @@
 import type { Box, Engine, Key } from "./engine.ts";
 import { engineWindow, FrameGone } from "./engine_window.ts";
+import { stepTimeoutMs } from "./until.ts";
 import { WebDriverError, type WebDriverSession, type WebElement } from "./webdriver.ts";
 import { launchWebKit } from "./webkit.ts";
 
@@ -13,13 +14,17 @@ export async function launchWebKitEngine(): Promise<Engine> {
   let open = false;
   return {
     name: "webkit",
-    async open(url, { width = 0, height = 0, deviceScaleFactor = 1 } = {}) {
+    async open(
+      url,
+      { width = 0, height = 0, deviceScaleFactor = 1, loadTimeoutMs = stepTimeoutMs } = {},
+    ) {
       if (open) throw new Error("WebKit's driver takes one session: close its window first");
       if (deviceScaleFactor !== 1) {
         throw new Error("WebKit draws at its virtual display's pixel ratio, 1, alone");
       }
       open = true;
       await fitViewport(session, { width, height });
+      await session.setPageLoadTimeout(loadTimeoutMs);
       await session.navigate(url);
       return engineWindow({
         run: async (frame, source) => {

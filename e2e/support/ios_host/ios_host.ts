@@ -9,7 +9,7 @@ import { checkEnvelope, messageMatches, parsedMessage } from "../module_messages
 import { type ProcessGroup, startProcessGroup } from "../process_group.ts";
 import { stepTimeoutMs } from "../until.ts";
 import { waiters } from "../waiters.ts";
-import { startXvfb } from "../webkit.ts";
+import { startXvfb, webKitSoftwareDrawing } from "../webkit.ts";
 
 /**
  * The module's bundle in a WebKitGTK window that plays an iOS app's WKWebView: a real script
@@ -76,7 +76,7 @@ export async function openIosHost({
       display = xvfb.display;
     }
     const window = startProcessGroup(python, [windowProgram, url, String(width), String(height)], {
-      env: { DISPLAY: display },
+      env: { DISPLAY: display, ...webKitSoftwareDrawing },
       pipeStdio: true,
     });
     started.push(window);
