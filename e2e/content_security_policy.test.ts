@@ -1,6 +1,9 @@
-import { readdirSync, readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { resolve } from "node:path";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { BrowserContext, ConsoleMessage } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoAccount, demoBase } from "../dev/stand_in/demo_account.ts";
@@ -18,11 +21,19 @@ import { until } from "./support/until.ts";
 
 const dist = resolve(import.meta.dirname, "..", "dist");
 
+/** The texts of the style elements of `html`. */
+const stylesOf = (html: string) =>
+  [...html.matchAll(/<style>([\s\S]*?)<\/style>/gi)].map(([, text = ""]) => text);
+
+/** A policy's source for a style element, computed here apart from the build's own code. */
+const hashSource = (text: string) =>
+  `'sha256-${createHash("sha256").update(Buffer.from(text, "utf8")).digest("base64")}'`;
+
 describe("the release page's own policy", () => {
   const html = readFileSync(resolve(dist, "index.html"), "utf8");
-  const stylesheets = readdirSync(resolve(dist, "assets"))
-    .filter((name) => name.endsWith(".css"))
-    .map((name) => readFileSync(resolve(dist, "assets", name), "utf8"));
+  const stylesheetFiles = readdirSync(resolve(dist, "assets")).filter((name) =>
+    name.endsWith(".css"),
+  );
 
   it("is declared right after the charset, and allows no inline code, no eval, no data:", () => {
     const declared =
@@ -36,6 +47,8 @@ describe("the release page's own policy", () => {
       }),
     );
     expect(directives.get("default-src")).toEqual(["'none'"]);
+    // Its own files, and the page's one style element by the hash of the text as written.
+    expect(directives.get("style-src")).toEqual(["'self'", ...stylesOf(html).map(hashSource)]);
     for (const name of ["script-src", "style-src", "img-src", "connect-src"]) {
       const sources = directives.get(name) ?? [];
       expect(sources, name).toContain("'self'");
@@ -45,19 +58,21 @@ describe("the release page's own policy", () => {
     }
   });
 
-  it("is all the page needs: no inline script or style, no style attribute, no data: URL", () => {
+  it("is all the page needs: no inline script, one style element, no style attribute, no data: URL", () => {
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)];
     expect(scripts.length).toBeGreaterThan(0);
     for (const [, attributes = "", body] of scripts) {
       expect(attributes).toMatch(/\bsrc="/);
       expect(body).toBe("");
     }
-    expect(html).not.toMatch(/<style\b/i);
+    expect(html.match(/<style\b/gi)).toHaveLength(1);
+    expect(stylesOf(html)).toHaveLength(1);
     expect(html).not.toMatch(/<[a-z][^>]*\sstyle=/i);
     expect(html).not.toMatch(/\bon[a-z]+=/i);
-    expect(html).toMatch(/<link rel="stylesheet" href="\.\/assets\/[^"]+\.css">/);
-    expect(stylesheets).toHaveLength(1);
-    for (const text of [html, ...stylesheets]) expect(text).not.toMatch(/data:/i);
+    // The stylesheet is in the page, so that the first frame waits for nothing else.
+    expect(html).not.toMatch(/<link\b[^>]*\brel="stylesheet"/i);
+    expect(stylesheetFiles).toEqual([]);
+    expect(html).not.toMatch(/data:/i);
   });
 });
 
@@ -150,7 +165,7 @@ describe.each(engineNames)("the whole flow under the page's policy in %s", (engi
   });
 
   // Under file: the page's origin is opaque: 'self' must still match the bundle's own files.
-  it("opened from the app's files, loads its stylesheet, image and script", async () => {
+  it("opened from the app's files, applies its style and loads its image and script", async () => {
     if (!engine) throw new Error("the suite's set-up did not run");
     const opened = await engine.open(bundleFileUrl, size);
     try {
@@ -237,6 +252,87 @@ describe.each(engineNames)("the whole flow under the page's policy in %s", (engi
     }
   });
 });
+
+// The page's own style sets the body's margin to 0, away from the engines' 8 px: a page whose
+// margin is 8 px has had its own style refused, one at 7 px has run another style.
+describe.each(engineNames)(
+  "the page's policy in %s allows its own style element only",
+  (engineName) => {
+    let folder = "";
+    let server: StaticServer | undefined;
+    let engine: Engine | undefined;
+
+    beforeAll(async () => {
+      folder = mkdtempSync(join(tmpdir(), "policy-styles-"));
+      cpSync(dist, folder, { recursive: true });
+      const html = readFileSync(resolve(dist, "index.html"), "utf8");
+      for (const [name, variant] of Object.entries(styleVariants)) {
+        writeFileSync(join(folder, name), variant(html));
+      }
+      cpSync(
+        resolve(import.meta.dirname, "fixtures", "policy_reports.js"),
+        join(folder, "policy_reports.js"),
+      );
+      [server, engine] = await Promise.all([
+        serveStatic({ "/module/": folder }),
+        launchEngine(engineName),
+      ]);
+    });
+    afterAll(async () => {
+      await engine?.close();
+      await server?.close();
+      if (folder) rmSync(folder, { recursive: true, force: true });
+    });
+
+    it.each<[string, keyof typeof styleVariants, string, number]>([
+      ["its own style as built", "as_built.html", "0px", 0],
+      ["another style beside its own", "another_style.html", "0px", 1],
+      ["its own style with one newline more", "own_style_changed.html", "8px", 1],
+    ])("served and from file:, with %s", async (_case, name, margin, refused) => {
+      if (!server || !engine) throw new Error("the suite's set-up did not run");
+      for (const url of [
+        `${server.origin}/module/${name}`,
+        pathToFileURL(join(folder, name)).href,
+      ]) {
+        const opened = await engine.open(url, size);
+        try {
+          const page = opened.top;
+          // The drawn page is there before the script runs; the margin is the style elements' alone.
+          await page.waitFor({ role: "button", name: "下一步" });
+          // Reports are events of their own, after the refusal.
+          const reports = await page.waitUntil((least) => {
+            const { policyReports } = window as unknown as WatchedPage;
+            return policyReports.length >= least ? policyReports : undefined;
+          }, refused);
+          const drawn = await page.evaluate(() => getComputedStyle(document.body).marginTop);
+          expect(drawn, url).toBe(margin);
+          expect(reports, url).toHaveLength(refused);
+          for (const report of reports) {
+            expect(report, url).toMatch(/^style-src(-elem)? refused inline/);
+          }
+        } finally {
+          await opened.close();
+        }
+      }
+    });
+  },
+);
+
+/** The release page with the report listener first, and as each case changes its styles. */
+const styleVariants = {
+  "as_built.html": (html: string) => withWatcher(html),
+  "another_style.html": (html: string) =>
+    withWatcher(html).replace("</style>", () => "</style><style>body{margin:7px}</style>"),
+  "own_style_changed.html": (html: string) =>
+    withWatcher(html).replace("</style>", () => "\n</style>"),
+};
+
+function withWatcher(html: string): string {
+  return html.replace(
+    /<meta http-equiv="Content-Security-Policy"[^>]*>/,
+    (policy) => `${policy}<script src="./policy_reports.js"></script>`,
+  );
+}
 
 const size = { width: 375, height: 667 };
 

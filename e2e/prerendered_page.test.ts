@@ -70,7 +70,7 @@ const shadowNumbers = (shadow: string) =>
   (shadow.match(/-?[\d.]+(?=px)/g) ?? []).map(Number.parseFloat);
 
 describe("the release page, before its script has run", () => {
-  it("holds the notice page, styled by the one stylesheet it links, with no style attribute", () => {
+  it("holds the notice page, styled by its one style element, with no style attribute", () => {
     const html = readFileSync(releasePage, "utf8");
     for (const text of [
       "注销须知",
@@ -82,8 +82,9 @@ describe("the release page, before its script has run", () => {
       expect(html).toContain(text);
     }
     expect(html).not.toMatch(/\sstyle=/);
-    const href = /<link rel="stylesheet" href="\.\/(assets\/[^"]+\.css)">/.exec(html)?.[1] ?? "";
-    const stylesheet = readFileSync(resolve("dist", href), "utf8");
+    const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, text = ""]) => text);
+    expect(styles).toHaveLength(1);
+    const [stylesheet = ""] = styles;
     expect(stylesheet).toContain(".nav-page{");
     // Every class the drawn markup uses in place of a style attribute has its rule there.
     const drawnClasses = new Set(html.match(/\bdrawn-\d+\b/g));

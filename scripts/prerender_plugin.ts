@@ -1,5 +1,5 @@
-// Build step of the module's page: the first page drawn into index.html, so that the notice page
-// paints from the HTML and its stylesheet alone, before the script has run.
+// Build step of the module's page: the first page drawn into index.html, its stylesheet inlined,
+// so that the notice page paints from the HTML alone, before the script has run.
 import preact from "@preact/preset-vite";
 import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
@@ -7,14 +7,15 @@ import { createServer, type Plugin, type Rolldown } from "vite";
 import {
   type StyleRule,
   styleAttributesAsClasses,
-  withRulesInStylesheet,
+  withStylesheetInline,
 } from "./style_attribute_rules.ts";
 
 /**
  * Vite plugin (release builds only): draws the root component `MyApp` of `src/main.tsx`, as it
  * starts before any host message, into the page's empty "app" element, and moves the bundle's
- * scripts with a source to the end of the body. The markup holds no style attribute: each one is
- * a class whose rule is added to the bundle's stylesheet. Its lengths are relative to the
+ * scripts with a source to the end of the body, and puts the bundle's one stylesheet into the
+ * page's head in place of its link (its file is not emitted). The markup holds no style
+ * attribute: each one is a class whose rule is added to that stylesheet. Its lengths are relative to the
  * viewport's width, so it shows what the running module draws at any width; the script then
  * draws the module over it (see `src/index.tsx`), which takes those classes off again.
  */
@@ -35,14 +36,14 @@ export function prerenderFirstPage(): Plugin {
         return withMarkup(scriptsAfterBody(html), drawn.markup);
       },
     },
-    // After the page is written (in the HTML plugin's own generateBundle): the rules change the
-    // stylesheet's name, and a plugin may only add files through emitFile, not assign them.
+    // After the page is written (in the HTML plugin's own generateBundle), when the stylesheet is
+    // final; a plugin may only add files through emitFile, not assign them.
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
         const page = bundle[pageFileName];
         if (page?.type !== "asset") throw new Error(`The bundle holds no ${pageFileName}`);
-        const changed = withRulesInStylesheet(
+        const changed = withStylesheetInline(
           textOf(page),
           (fileName) => {
             const file = bundle[fileName];
@@ -54,9 +55,8 @@ export function prerenderFirstPage(): Plugin {
           rules,
           "#app",
         );
-        delete bundle[changed.replaced];
+        delete bundle[changed.inlined];
         delete bundle[pageFileName];
-        this.emitFile({ type: "asset", ...changed.stylesheet });
         this.emitFile({ type: "asset", fileName: pageFileName, source: changed.html });
       },
     },

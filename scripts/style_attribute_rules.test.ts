@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { styleAttributesAsClasses, withRulesInStylesheet } from "./style_attribute_rules.ts";
+import { styleAttributesAsClasses, withStylesheetInline } from "./style_attribute_rules.ts";
 
 describe("style attributes as classes", () => {
   it.each([
@@ -42,42 +42,42 @@ describe("style attributes as classes", () => {
   });
 });
 
-describe("the rules in the page's stylesheet", () => {
+describe("the page's stylesheet inlined", () => {
   const page = (head: string) => `<html><head>${head}</head><body></body></html>`;
-  const files: Record<string, string> = { "assets/style-AbCd1234.css": ".a{color:red}\n" };
+  const files: Record<string, string> = {
+    "assets/style-AbCd1234.css":
+      '.a{background:url(./chevron.svg)}.b{background:url("../x y.png")}\n',
+  };
   const rules = [
     { className: "s0", declarations: "width:1px" },
     { className: "s1", declarations: "background:url(assets/images/x.png), url('/y.png')" },
   ];
 
-  it("are appended under the scope, with URLs made relative to the stylesheet", () => {
-    const changed = withRulesInStylesheet(
-      page('<link rel="stylesheet" crossorigin href="./assets/style-AbCd1234.css">'),
+  it("is in place of its link, the rules after it under the scope, every URL relative to the page", () => {
+    const changed = withStylesheetInline(
+      page(
+        '<title>t</title><link rel="stylesheet" crossorigin href="./assets/style-AbCd1234.css">',
+      ),
       (name) => files[name],
       rules,
       "#app",
     );
-    expect(changed.replaced).toBe("assets/style-AbCd1234.css");
-    expect(changed.stylesheet.source).toBe(
-      ".a{color:red}\n#app .s0{width:1px}\n#app .s1{background:url(images/x.png), url('/y.png')}\n",
+    expect(changed.inlined).toBe("assets/style-AbCd1234.css");
+    expect(changed.html).toBe(
+      page(
+        "<title>t</title><style>.a{background:url(assets/chevron.svg)}.b{background:url(\"x y.png\")}\n#app .s0{width:1px}\n#app .s1{background:url(assets/images/x.png), url('/y.png')}</style>",
+      ),
     );
-    const { fileName } = changed.stylesheet;
-    expect(fileName).toMatch(/^assets\/style-[\w-]{8}\.css$/);
-    expect(fileName).not.toBe(changed.replaced);
-    // The link without "crossorigin": a CORS request for a file: page's own file fails.
-    expect(changed.html).toBe(page(`<link rel="stylesheet" href="./${fileName}">`));
   });
 
-  it("name the stylesheet by its content", () => {
-    const named = (declarations: string) =>
-      withRulesInStylesheet(
-        page('<link rel="stylesheet" href="assets/style-AbCd1234.css">'),
-        (name) => files[name],
-        [{ className: "s0", declarations }],
-        "#app",
-      ).stylesheet.fileName;
-    expect(named("width:1px")).toBe(named("width:1px"));
-    expect(named("width:1px")).not.toBe(named("width:2px"));
+  it("keeps a replacement pattern of the text as text", () => {
+    const changed = withStylesheetInline(
+      page('<link rel="stylesheet" href="a.css">'),
+      () => '.a::after{content:"$&$1"}',
+      [],
+      "#app",
+    );
+    expect(changed.html).toBe(page('<style>.a::after{content:"$&$1"}</style>'));
   });
 
   it.each([
@@ -86,9 +86,20 @@ describe("the rules in the page's stylesheet", () => {
       "two of them",
       '<link rel="stylesheet" href="assets/style-AbCd1234.css"><link rel="stylesheet" href="./assets/style-AbCd1234.css">',
     ],
-  ])("need exactly one stylesheet of the bundle, and fail with %s", (_case, head) => {
-    expect(() => withRulesInStylesheet(page(head), (name) => files[name], rules, "#app")).toThrow(
+  ])("needs exactly one stylesheet of the bundle, and fails with %s", (_case, head) => {
+    expect(() => withStylesheetInline(page(head), (name) => files[name], rules, "#app")).toThrow(
       /exactly one stylesheet/,
     );
+  });
+
+  it("fails on a text that would end the style element early", () => {
+    expect(() =>
+      withStylesheetInline(
+        page('<link rel="stylesheet" href="a.css">'),
+        () => '.a::after{content:"</STYLE>"}',
+        [],
+        "#app",
+      ),
+    ).toThrow(/<\/style/);
   });
 });

@@ -1,15 +1,14 @@
-// Build step of the module's page: the drawn markup's inline styles as rules of a stylesheet file.
-// A page under a Content Security Policy without 'unsafe-inline' ignores every style="" attribute
+// Build step of the module's page: the drawn markup's inline styles as rules of the page's one
+// style element, which holds the bundle's stylesheet. A page under a Content Security Policy without 'unsafe-inline' ignores every style="" attribute
 // parsed from its HTML (styles set from script through the CSSOM stay allowed), and a style
 // attribute per element also made the page's HTML the larger part of what the first frame waits
 // for. Each distinct declaration block becomes one class, written once.
-import { createHash } from "node:crypto";
 import { posix } from "node:path";
 
 /** The markup with its style attributes moved into classes, and those classes' rules. */
 export interface StyledMarkup {
   readonly markup: string;
-  /** One rule per distinct style attribute, for a stylesheet beside the page. */
+  /** One rule per distinct style attribute, for the page's stylesheet. */
   readonly rules: readonly StyleRule[];
 }
 
@@ -48,35 +47,30 @@ export function styleAttributesAsClasses(markup: string, classPrefix: string): S
   return { markup: withClasses, rules };
 }
 
-/** A page and its stylesheet after `withRulesInStylesheet`. */
-export interface PageWithRules {
+/** A page after `withStylesheetInline`. */
+export interface PageWithStyle {
   readonly html: string;
-  /** The stylesheet's file before, to be taken out of the bundle. */
-  readonly replaced: string;
-  /** The stylesheet with the rules, under its new name. */
-  readonly stylesheet: { readonly fileName: string; readonly source: string };
+  /** The stylesheet's file, now in the page, to be taken out of the bundle. */
+  readonly inlined: string;
 }
 
 /**
- * `html` with `rules`, each scoped under `scope` (a selector that outweighs any class rule, as
- * the style attribute did), appended to the one stylesheet of the bundle that `html` links to;
- * `stylesheet` gives a file's text by its name in the bundle, or undefined for no such file. The
- * file gets a name with the hash of its new content, so that a cache never pairs the page with
- * the stylesheet of another build, and the link loses a "crossorigin": a page opened from file:
- * has an opaque origin, and a CORS request for its own file fails there. Relative URLs in the
- * rules, written for the page, are made relative to the stylesheet.
+ * `html` with the one stylesheet of the bundle that it links to in a style element in place of
+ * the link, `rules` appended, each scoped under `scope` (a selector that outweighs any class rule,
+ * as the style attribute did); `stylesheet` gives a file's text by its name in the bundle, or
+ * undefined for no such file. The first frame then waits for the page alone. Relative URLs of the
+ * stylesheet, written for its file, are made relative to the page; those of the rules already are.
  */
-export function withRulesInStylesheet(
+export function withStylesheetInline(
   html: string,
   stylesheet: (fileName: string) => string | undefined,
   rules: readonly StyleRule[],
   scope: string,
-): PageWithRules {
+): PageWithStyle {
   const linked = [...html.matchAll(stylesheetLink)].flatMap((link) => {
-    const href = link[1] ?? "";
-    const fileName = posix.normalize(href);
+    const fileName = posix.normalize(link[1] ?? "");
     const source = stylesheet(fileName);
-    return source === undefined ? [] : [{ link: link[0], href, fileName, source }];
+    return source === undefined ? [] : [{ link: link[0], fileName, source }];
   });
   const [only, ...others] = linked;
   if (!only || others.length > 0) {
@@ -84,20 +78,16 @@ export function withRulesInStylesheet(
       `The page must link exactly one stylesheet of the bundle, not ${linked.length}`,
     );
   }
-  const directory = posix.dirname(only.fileName);
+  const own = pageRelativeUrls(only.source.trim(), posix.dirname(only.fileName));
   const added = rules.map(
-    ({ className, declarations }) =>
-      `${scope} .${className}{${relativeUrls(declarations, directory)}}`,
+    ({ className, declarations }) => `${scope} .${className}{${declarations}}`,
   );
-  const source = `${only.source.trimEnd()}\n${added.join("\n")}\n`;
-  const fileName = hashedName(only.fileName, source);
-  const href = only.href.replace(/[^/]+$/, posix.basename(fileName));
-  const link = only.link.replace(/\s+crossorigin(?:="[^"]*")?/i, "").replace(only.href, href);
-  return {
-    html: html.replace(only.link, link),
-    replaced: only.fileName,
-    stylesheet: { fileName, source },
-  };
+  const text = [own, ...added].join("\n");
+  // The one text that would end the style element early; valid CSS has no need of it.
+  if (/<\/style/i.test(text))
+    throw new Error(`${only.fileName} holds "</style", it cannot be inlined`);
+  // A function as replacement, so that "$" in the style is not read as a pattern.
+  return { html: html.replace(only.link, () => `<style>${text}</style>`), inlined: only.fileName };
 }
 
 // A start tag whose attribute values are all in double quotes, as the renderer writes them.
@@ -121,19 +111,13 @@ function decodeAttribute(value: string): string {
   return value.replace(/&(?:quot|#39|lt|gt|amp);/g, (entity) => entities[entity] ?? entity);
 }
 
-// url(...) with a path relative to the page: neither a scheme, nor "/", nor a fragment.
+// url(...) with a relative path: neither a scheme, nor "/", nor a fragment.
 const relativeUrl = /url\((["']?)(?![a-z][a-z\d+.-]*:|[/#])([^"')]+)\1\)/gi;
 
-function relativeUrls(declarations: string, directory: string): string {
-  return declarations.replace(
+function pageRelativeUrls(css: string, directory: string): string {
+  return css.replace(
     relativeUrl,
     (_all, quote: string, path: string) =>
-      `url(${quote}${posix.relative(directory, posix.normalize(path))}${quote})`,
+      `url(${quote}${posix.normalize(posix.join(directory, path))}${quote})`,
   );
-}
-
-// Vite's "[name]-[hash].css" with a hash of 8 characters of the URL-safe alphabet.
-function hashedName(fileName: string, source: string): string {
-  const hash = createHash("sha256").update(source).digest("base64url").slice(0, 8);
-  return fileName.replace(/(?:-[\w-]{8})?\.css$/, `-${hash}.css`);
 }
