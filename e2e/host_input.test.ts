@@ -9,7 +9,7 @@ import {
   prototypeNames,
 } from "../test_support/host_messages.ts";
 import { CheckService } from "./support/check_service.ts";
-import type { ModuleMessage } from "./support/module_host.ts";
+import type { ModuleMessage } from "./support/module_messages.ts";
 import { useModuleHost } from "./support/module_suite.ts";
 
 // Generated host messages posted to the release build framed in Chromium, through the real

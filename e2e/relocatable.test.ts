@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Engine, engineNames, launchEngine } from "./support/engine.ts";
+import { type Engine, engineNames } from "./support/engine.ts";
+import { launchEngine } from "./support/launch_engine.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
 describe.each(engineNames)("the built bundle, in %s", (engineName) => {

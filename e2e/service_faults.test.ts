@@ -71,20 +71,31 @@ it("keeps every page working through every fault of the service, on both transpo
     (["fetch", "host"] as const).map((transport) => ({ fault, transport })),
   );
   const failures: string[] = [];
-  const queue = [...cases];
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) {
-        const { fault, transport } = next;
-        try {
-          outcomes.push(await runThrough(fault, transport));
-        } catch (error) {
-          failures.push(
-            `${fault.name} / ${transport}: ${error instanceof Error ? error.message : error}`,
-          );
+  const runAll = async (queue: typeof cases, atOnce: number) => {
+    await Promise.all(
+      Array.from({ length: atOnce }, async () => {
+        for (let next = queue.shift(); next; next = queue.shift()) {
+          const { fault, transport } = next;
+          try {
+            outcomes.push(await runThrough(fault, transport));
+          } catch (error) {
+            failures.push(
+              `${fault.name} / ${transport}: ${error instanceof Error ? error.message : error}`,
+            );
+          }
         }
-      }
-    }),
+      }),
+    );
+  };
+  // Large answers one at a time, after the rest: eight of them carried through the host at once
+  // for each of several sessions took longer than the module's limit on a loaded machine.
+  await runAll(
+    cases.filter(({ fault }) => !fault.large),
+    concurrency,
+  );
+  await runAll(
+    cases.filter(({ fault }) => fault.large),
+    1,
   );
   expect(failures).toEqual([]);
   expect(outcomes).toHaveLength(cases.length);

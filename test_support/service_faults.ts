@@ -15,8 +15,9 @@ export interface ServiceFault {
   /** The answer never completes: each operation ends at a time limit. */
   readonly endsAtLimit?: boolean;
   /**
-   * The answers are large enough that the Node suite sends the requests one at a time: side by
-   * side, a loaded machine could push their reading past the limit.
+   * The answers are large enough that the Node suite sends the requests one at a time and the
+   * browser suite opens no other module beside this one: side by side, a loaded machine could
+   * push their reading past the limit.
    */
   readonly large?: boolean;
 }

@@ -1,6 +1,4 @@
-import { launchChromiumEngine } from "./chromium_engine.ts";
 import type { Query } from "./element_query.ts";
-import { launchWebKitEngine } from "./webkit_engine.ts";
 
 /** The browser engines the module ships to: Android's WebView is Chromium, iOS's is WebKit. */
 export type EngineName = "chromium" | "webkit";
@@ -107,9 +105,4 @@ export interface EngineFrame {
   drag(from: Point, to: Point, steps?: number): Promise<void>;
   /** A PNG of `box` in this document's viewport, as drawn in the window. */
   screenshot(box: Box): Promise<Buffer>;
-}
-
-/** Starts the engine named `name`. */
-export function launchEngine(name: EngineName): Promise<Engine> {
-  return name === "chromium" ? launchChromiumEngine() : launchWebKitEngine();
 }

@@ -1,5 +1,21 @@
 import { envelopeChecker } from "../../dev/host/bridge_schema.ts";
-import type { ModuleMessage, OpenOptions } from "./module_host.ts";
+import type { ModuleMessage } from "./module_messages.ts";
+
+/** How the test host page frames the module and starts it. */
+export interface HostPageOptions {
+  /** The module's frame size in CSS px; the whole viewport unless given. */
+  readonly frameSize?: { readonly width: number; readonly height: number };
+  /** The "base" configuration map; a usual one for `origin` unless given (null sends none). */
+  readonly config?: Record<string, unknown> | null;
+  /** The page name sent on "nativeToFlutterChannel" after the configuration, if any. */
+  readonly firstPage?: string;
+  /**
+   * Origin of another server of the module's mounts to take the host page from. The module then
+   * takes the host for a foreign page and says nothing to it: opening waits for the frame only,
+   * and `config` and `firstPage` are for the caller to leave out.
+   */
+  readonly hostOrigin?: string;
+}
 
 /** What the bridge of the test host page needs of the page: running scripts in it. */
 export interface HostPageScripts {
@@ -108,7 +124,7 @@ export function baseConfig(origin: string): Record<string, unknown> {
  */
 export function hostPageUrl(
   origin: string,
-  options: Pick<OpenOptions, "hostOrigin" | "frameSize">,
+  options: Pick<HostPageOptions, "hostOrigin" | "frameSize">,
 ): string {
   const query = new URLSearchParams();
   const hostOrigin = options.hostOrigin ?? origin;
@@ -123,7 +139,7 @@ export function hostPageUrl(
 export async function startModule(
   bridge: Pick<HostPageBridge, "send">,
   origin: string,
-  options: Pick<OpenOptions, "config" | "firstPage">,
+  options: Pick<HostPageOptions, "config" | "firstPage">,
 ): Promise<void> {
   const config = options.config === undefined ? baseConfig(origin) : options.config;
   if (config) await bridge.send("nativeConfigChannel", "base", config);

@@ -1,9 +1,9 @@
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Frame, FrameLocator, Page } from "playwright-core";
-import type { BridgeEnvelope } from "../../src/platform/bridge/bridge_envelope.ts";
 import { endpointNamed } from "./check_service.ts";
 import {
   type HostPageBridge,
+  type HostPageOptions,
   hostPageBridge,
   hostPageUrl,
   startModule,
@@ -17,21 +17,6 @@ export const moduleMounts: Readonly<Record<string, string>> = {
   "/host/": resolve(import.meta.dirname, "..", "fixtures"),
   "/module/": resolve(import.meta.dirname, "..", "..", "dist"),
 };
-
-/**
- * A message the module sent to the host, as the tests read it: the bridge's envelope with the
- * fields of every kind, each absent where the message's kind has none.
- */
-export type ModuleMessage = { readonly kind: BridgeEnvelope["kind"] } & {
-  readonly [Field in Exclude<KeysOf<BridgeEnvelope>, "kind">]?: ValuesOf<BridgeEnvelope, Field>;
-};
-
-type KeysOf<Union> = Union extends unknown ? keyof Union : never;
-type ValuesOf<Union, Key extends PropertyKey> = Union extends unknown
-  ? Key extends keyof Union
-    ? Union[Key]
-    : never
-  : never;
 
 /** The module framed in the test host page, in its own browser context of Chromium. */
 export interface ModuleUnderTest extends Omit<HostPageBridge, "checkSent"> {
@@ -50,27 +35,15 @@ export interface ModuleUnderTest extends Omit<HostPageBridge, "checkSent"> {
   close(): Promise<void>;
 }
 
-export interface OpenOptions {
+export interface OpenOptions extends HostPageOptions {
   /** Viewport width in CSS px; 375 unless given. The height follows the design's 375 x 667. */
   readonly width?: number;
-  /** The module's frame size in CSS px; the whole viewport unless given. */
-  readonly frameSize?: { readonly width: number; readonly height: number };
-  /** The "base" configuration map; a usual one for `origin` unless given (null sends none). */
-  readonly config?: Record<string, unknown> | null;
-  /** The page name sent on "nativeToFlutterChannel" after the configuration, if any. */
-  readonly firstPage?: string;
   /** Fake the page's clock (Playwright's), to run timers forward without waiting. */
   readonly fakeClock?: boolean;
   /** Give the page a touch screen, for touch gestures. */
   readonly touch?: boolean;
   /** Device pixels per CSS px; 1 unless given (screenshots use more). */
   readonly deviceScaleFactor?: number;
-  /**
-   * Origin of another server of `moduleMounts` to take the host page from. The module then takes
-   * the host for a foreign page and says nothing to it: opening waits for the frame only, and
-   * `config` and `firstPage` are for the caller to leave out.
-   */
-  readonly hostOrigin?: string;
   /** A script every frame of the context runs before its own scripts. */
   readonly initScript?: string;
 }

@@ -1,5 +1,20 @@
 import type { EnvelopeChecker } from "../../dev/host/bridge_schema.ts";
-import type { ModuleMessage } from "./module_host.ts";
+import type { BridgeEnvelope } from "../../src/platform/bridge/bridge_envelope.ts";
+
+/**
+ * A message the module sent to the host, as the tests read it: the bridge's envelope with the
+ * fields of every kind, each absent where the message's kind has none.
+ */
+export type ModuleMessage = { readonly kind: BridgeEnvelope["kind"] } & {
+  readonly [Field in Exclude<KeysOf<BridgeEnvelope>, "kind">]?: ValuesOf<BridgeEnvelope, Field>;
+};
+
+type KeysOf<Union> = Union extends unknown ? keyof Union : never;
+type ValuesOf<Union, Key extends PropertyKey> = Union extends unknown
+  ? Key extends keyof Union
+    ? Union[Key]
+    : never
+  : never;
 
 /** The message in `text` when it is a JSON object, as a host reads what the module posts. */
 export function parsedMessage(text: unknown): ModuleMessage | undefined {

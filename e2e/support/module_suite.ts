@@ -2,13 +2,14 @@ import type { Browser } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import type { CheckService } from "./check_service.ts";
 import { launchChromium } from "./chromium.ts";
-import { type Engine, type EngineName, launchEngine } from "./engine.ts";
+import type { Engine, EngineName } from "./engine.ts";
 import {
   type FramedModule,
   type FramedModuleOptions,
   openFramedModule,
   withErrorHooks,
 } from "./framed_module.ts";
+import { launchEngine } from "./launch_engine.ts";
 import { type ModuleUnderTest, moduleMounts, type OpenOptions, openModule } from "./module_host.ts";
 import { type RequestHandler, type StaticServer, serveStatic } from "./static_server.ts";
 

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { type EnvelopeChecker, envelopeChecker } from "../../dev/host/bridge_schema.ts";
 import { nativeHttpClient } from "../../dev/host/native_http_client.ts";
 import { SimulatedHost } from "../../dev/simulator/simulated_host.ts";
-import type { ModuleMessage } from "./module_host.ts";
+import type { ModuleMessage } from "./module_messages.ts";
 import { checkEnvelope, messageMatches, parsedMessage } from "./module_messages.ts";
 import { waiters } from "./waiters.ts";
 

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type DevServer, startDevServer } from "../../dev/server.ts";
 import { launchChromiumEngine } from "./chromium_engine.ts";
-import { type Engine, type EngineName, launchEngine } from "./engine.ts";
+import type { Engine, EngineName } from "./engine.ts";
+import { launchEngine } from "./launch_engine.ts";
 import {
   checkBridgeEnvelopes,
   clearRequestLog,

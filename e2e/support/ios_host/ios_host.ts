@@ -4,7 +4,7 @@ import { createInterface } from "node:readline";
 import { type EnvelopeChecker, envelopeChecker } from "../../../dev/host/bridge_schema.ts";
 import { nativeHttpClient } from "../../../dev/host/native_http_client.ts";
 import { SimulatedHost } from "../../../dev/simulator/simulated_host.ts";
-import type { ModuleMessage } from "../module_host.ts";
+import type { ModuleMessage } from "../module_messages.ts";
 import { checkEnvelope, messageMatches, parsedMessage } from "../module_messages.ts";
 import { type ProcessGroup, startProcessGroup } from "../process_group.ts";
 import { stepTimeoutMs } from "../until.ts";
