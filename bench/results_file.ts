@@ -48,8 +48,10 @@ ${results.table}
   that frame was due on screen; Element Timing is not used for it, as it loses the entry when
   the module's take-over strips the attribute before the frame's presentation is reported. A
   tap: the agreement box tapped through DevTools touch events from the moment the page's
-  document exists, until a tap takes its tick away; the time is that tap's, and the longest
-  task is the renderer's main thread from navigation start to it, in a load of its own.
+  document exists, until a tap takes its tick away once the page's script has taken the drawn
+  markup over (before, the browser's own box ticks with no handler of the page's behind it);
+  the time is that tap's, and the longest task is the renderer's main thread from navigation
+  start to it, in a load of its own.
 - 3: from the host naming "logoffCheck" to the paint of the eighth status image by Element
   Timing (reliable there: the images keep the attribute the probe gives them); the stand-in
   holds back every check 300 ms; the module is framed by \`bench/host/index.html\` on the same

@@ -3,8 +3,11 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { CheckService } from "./support/check_service.ts";
 import { launchChromium } from "./support/chromium.ts";
+import type { Query } from "./support/element_query.ts";
 import { type EngineFrame, engineNames } from "./support/engine.ts";
+import { hostPageBridge, startModule } from "./support/host_page_bridge.ts";
 import { useFramedModule } from "./support/module_suite.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
@@ -17,6 +20,22 @@ const releasePage = resolve("dist/index.html");
 function stillPage(req: IncomingMessage, res: ServerResponse): boolean {
   if (req.url !== "/module/still.html") return false;
   const html = readFileSync(releasePage, "utf8").replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, "");
+  res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
+  return true;
+}
+
+/**
+ * The release page with its script held back, beside it as "held.html": the script tag is
+ * e2e/fixtures/held_script.js, which loads the page's own script when the test says.
+ */
+function heldScriptPage(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.url !== "/module/held.html") return false;
+  const page = readFileSync(releasePage, "utf8");
+  const html = page.replace(
+    /<script defer src="([^"]+)"><\/script>/,
+    (_script, src: string) => `<script src="../host/held_script.js" data-src="${src}"></script>`,
+  );
+  if (html === page) throw new Error("the release page has no deferred script to hold back");
   res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(html);
   return true;
 }
@@ -153,6 +172,62 @@ describe.each(engineNames)("the release page in %s", (engineName) => {
     expect(await fontSize("《账号注销须知》")).toBe("24px");
   });
 });
+
+describe.each(engineNames)(
+  "the release page tapped before its script has run, in %s",
+  (engineName) => {
+    const service = new CheckService();
+    const host = useFramedModule(engineName, { service, handlers: [heldScriptPage] });
+    const box: Query = { role: "checkbox", name: "我已阅读并同意" };
+    const next: Query = { role: "button", name: "下一步" };
+    const checkPage: Query = { text: "请确认以下信息，以保证您的账号、财产安全" };
+
+    /** The box's state, and whether it shows the tick (its image is the ticked one). */
+    const tickOf = (frame: EngineFrame) =>
+      frame.evaluateOn(box, (element) => ({
+        checked: (element as HTMLInputElement).checked,
+        shown: getComputedStyle(element).backgroundImage.includes("btn_selected"),
+      }));
+
+    it.each([
+      ["once, keeps the box unticked: 下一步 asks for the tick", 1, false],
+      ["twice, keeps the box ticked: 下一步 opens the check page", 2, true],
+    ])("tapped %s", async (_case, taps, agreed) => {
+      const opened = await host.engine.open(framed(host.origin, "held.html", 375));
+      try {
+        const frame = opened.frame(moduleFrame);
+        const bridge = hostPageBridge(opened.top);
+        await frame.waitFor(next);
+        for (let tap = 0; tap < taps; tap++) await frame.tap(box);
+        // The drawn box shows its own state before any handler is there.
+        expect(await tickOf(frame)).toEqual({ checked: agreed, shown: agreed });
+
+        await frame.evaluate(() =>
+          (window as unknown as { runHeldScript(): void }).runHeldScript(),
+        );
+        await bridge.waitForMessage({ kind: "ready" });
+        await startModule(bridge, host.origin, { firstPage: "logoffTip" });
+        await started(frame);
+        expect(await tickOf(frame)).toEqual({ checked: agreed, shown: agreed });
+
+        await frame.tap(next);
+        if (agreed) {
+          await frame.waitFor(checkPage);
+          return;
+        }
+        await frame.waitFor({ within: { role: "status" }, text: "请先勾选同意协议条款" });
+        expect(await frame.count(checkPage)).toBe(0);
+        // The page's state and the box agree from there on.
+        await frame.tap(box);
+        expect(await tickOf(frame)).toEqual({ checked: true, shown: true });
+        await frame.tap(next);
+        await frame.waitFor(checkPage);
+      } finally {
+        await opened.close();
+      }
+    });
+  },
+);
 
 // The Layout Instability API that sees a layout shift is Chromium's: WebKit has none.
 describe("the release page taking its markup over, in Chromium", () => {

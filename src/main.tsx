@@ -13,6 +13,7 @@ import { type MethodCall, MethodChannel } from "./platform/bridge/method_channel
 import { cssColor } from "./platform/color.ts";
 import { NavigationStack } from "./platform/navigation/navigation_stack.tsx";
 import { OverlayLayer } from "./platform/overlay/overlay.tsx";
+import { noteDrawnAheadTicks } from "./platform/screen/drawn_ahead_ticks.ts";
 import { ScreenAdaptation } from "./platform/screen/screen_adaptation.tsx";
 import { navigatorKey } from "./router/navigator_key.ts";
 import { defaultFirstPage, isPageName } from "./router/page_names.ts";
@@ -30,6 +31,8 @@ export function main(): void {
   const root = document.getElementById("app");
   if (!root) throw new Error('The page has no element with the id "app" to draw the module in');
   for (const element of root.children) element.setAttribute(drawnAhead, "");
+  // A box of the drawn markup may have been tapped already; its page starts from that.
+  noteDrawnAheadTicks(root);
   render(<MyApp />, root);
   // Drawing over markup strips from each element it takes the attributes it does not set; an
   // element still marked was not taken and must go.

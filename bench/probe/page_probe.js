@@ -186,8 +186,14 @@
       const box = tickBox()?.getBoundingClientRect();
       return box ? { x: box.left + box.width / 2, y: box.top + box.height / 2 } : null;
     },
-    /** Whether the agreement box shows its tick (the ticked image is among its backgrounds). */
+    /**
+     * Whether the agreement box shows its tick (the ticked image is among its backgrounds), or
+     * null while there is no box the page itself answers for. A page drawn ahead of time (its
+     * elements carry the build's "drawn-" classes until its script takes it over) has the
+     * browser's own box, which ticks and unticks before any handler of the page is there.
+     */
     tickShown() {
+      if (document.querySelector('#app [class*="drawn-"]')) return null;
       const box = tickBox();
       return box ? getComputedStyle(box).backgroundImage.includes("btn_selected") : null;
     },

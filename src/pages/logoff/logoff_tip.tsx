@@ -3,6 +3,7 @@ import { du } from "../../constant/design_unit.ts";
 import { t12DescStyle, t16TitleStyle } from "../../constant/fonts.ts";
 import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
 import { overlay } from "../../platform/overlay/overlay.tsx";
+import { takeDrawnAheadTick } from "../../platform/screen/drawn_ahead_ticks.ts";
 import { Routers } from "../../router/routers.ts";
 import { getAppbar } from "../../utils/app_bar.tsx";
 import { CommonTool } from "../../utils/common_tool.ts";
@@ -12,14 +13,14 @@ import { NextButtonBar } from "./next_button_bar.tsx";
 
 /**
  * The notice page ("logoffTip"): what is lost with the account, the agreement box (ticked when
- * the page opens) and the way on to the check page.
+ * the page opens, unless the user changed it on the page drawn ahead of time) and the way on to
+ * the check page.
  */
 export function LogOffTipPage() {
   const context = usePageContext();
-  const [isAgreed, setIsAgreed] = useState(true);
+  const [isAgreed, setIsAgreed] = useState(() => takeDrawnAheadTick(agreementBoxName) ?? true);
   const boxSize = du(14);
   const ticked = CommonTool.localImage("btn_selected");
-  // Drawn under the ticked image too, so that it has loaded by the time the box is unticked.
   const unticked = CommonTool.localImage("btn_normal");
 
   const onNext = () => {
@@ -44,15 +45,18 @@ export function LogOffTipPage() {
         <div class="logoff-agreement" style={{ margin: du(16) }}>
           <input
             type="checkbox"
+            name={agreementBoxName}
             class="logoff-check"
             checked={isAgreed}
             // Named by the words beside it, which themselves do not react to taps.
             aria-label="我已阅读并同意"
             onChange={() => setIsAgreed(!isAgreed)}
+            // The stylesheet picks the image by the box's own state (see .logoff-check).
             style={{
               width: boxSize,
               height: boxSize,
-              backgroundImage: isAgreed ? `url(${ticked}), url(${unticked})` : `url(${unticked})`,
+              "--ticked-image": `url(${ticked})`,
+              "--unticked-image": `url(${unticked})`,
             }}
           />
           <span aria-hidden="true" style={{ ...t12DescStyle, marginLeft: du(3) }}>
@@ -74,6 +78,8 @@ export function LogOffTipPage() {
     </LogOffScaffold>
   );
 }
+
+const agreementBoxName = "agreement";
 
 /** One thing the account loses, as the notice lists it. */
 interface TipItem {
