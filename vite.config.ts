@@ -2,6 +2,7 @@ import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
 import { classicScript } from "./scripts/classic_script_plugin.ts";
 import { contentSecurityPolicy, originsFrom } from "./scripts/content_security_policy_plugin.ts";
+import { laterScript } from "./scripts/later_script_plugin.ts";
 import { prerenderFirstPage } from "./scripts/prerender_plugin.ts";
 
 // `base: "./"` keeps every URL in dist/ relative, so the bundle loads from any folder a host
@@ -16,6 +17,12 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     preact(),
     classicScript(),
+    laterScript({
+      first: "src/index.tsx",
+      loader: "src/later_pages_loader.ts",
+      scriptLoader: "src/later_pages_script_loader.ts",
+      entry: "src/later_pages_script.ts",
+    }),
     prerenderFirstPage(),
     contentSecurityPolicy({
       serviceOrigins: originsFrom(loadEnv(mode, process.cwd(), "VITE_").VITE_SERVICE_ORIGINS),

@@ -30,14 +30,15 @@ export const shippedRows: readonly PlannedRow[] = [
     measure: "JS + CSS the first page needs before it answers a tap, gzip",
     budget: "≤ 12.0 KB",
   },
-  { measure: "Largest parts of the JS (gzip, each on its own)", budget: "" },
+  { measure: "Largest parts of the first script (gzip, each on its own)", budget: "" },
   { measure: "HTML (raw / gzip / brotli)", budget: "" },
   { measure: "Images (raw)", budget: "" },
 ];
 
 /**
  * Builds the release bundle with the project's Vite configuration into `benchDistDir`, and
- * gives the source files' parts of the JS, largest first.
+ * gives the source files' parts of the first script (the second is built inside the first's build,
+ * scripts/later_script_plugin.ts, and arrives as a file without them), largest first.
  */
 export async function buildBundle(): Promise<BundlePart[]> {
   const root = resolve(import.meta.dirname, "..");

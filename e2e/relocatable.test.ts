@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type Engine, engineNames } from "./support/engine.ts";
+import { hostPageBridge } from "./support/host_page_bridge.ts";
 import { launchEngine } from "./support/launch_engine.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
@@ -19,7 +20,7 @@ describe.each(engineNames)("the built bundle, in %s", (engineName) => {
     await server?.close();
   });
 
-  it("loads every file it needs when served under any URL path", async () => {
+  it("loads every file it needs when served under any URL path, the later pages' script too", async () => {
     // Framed by the test host, the module says "ready" once its script has run; the page's own
     // markup is there before any script runs, so it would prove nothing.
     const module = encodeURIComponent("/any/deep/path/index.html");
@@ -39,6 +40,11 @@ describe.each(engineNames)("the built bundle, in %s", (engineName) => {
       });
       expect(pictures.length).toBeGreaterThan(0);
       expect(pictures.every((width) => width > 0)).toBe(true);
+      // The check page's code is the bundle's second script, which the first finds beside itself.
+      await hostPageBridge(opened.top).send("nativeToFlutterChannel", "logoffCheck", null);
+      await opened
+        .frame("iframe#module")
+        .waitFor({ text: "请确认以下信息，以保证您的账号、财产安全" });
     } finally {
       await opened.close();
     }

@@ -3,9 +3,8 @@ import { ApplicationConfig } from "./config/application_config.ts";
 import { netWorkConfig } from "./config/network_config.ts";
 import { ThemeConfig } from "./config/theme_config.ts";
 import { designSize } from "./constant/design_unit.ts";
+import { laterRoute, loadLaterPages } from "./later_route.tsx";
 import { HttpComponent } from "./network/http_component.ts";
-import { LogOffCheckPage } from "./pages/logoff/logoff_check.tsx";
-import { LogOffConfirmPage } from "./pages/logoff/logoff_confirm.tsx";
 import { LogOffTipPage } from "./pages/logoff/logoff_tip.tsx";
 import { RouteErrorPage } from "./pages/route_error.tsx";
 import { announceReady, exitToHost } from "./platform/bridge/host_bridge.ts";
@@ -37,6 +36,7 @@ export function main(): void {
   // Drawing over markup strips from each element it takes the attributes it does not set; an
   // element still marked was not taken and must go.
   for (const element of root.querySelectorAll(`:scope > [${drawnAhead}]`)) element.remove();
+  loadLaterPages();
 }
 
 const drawnAhead = "data-drawn-ahead";
@@ -120,11 +120,12 @@ export class MyApp extends Component<object, MyAppState> {
 }
 
 // The root composes what the layers below may not know of each other: the pages (the route
-// table), the session interceptor (the client's configuration) and the host's channels.
+// table), the session interceptor (the client's configuration) and the host's channels. The pages
+// after the notice page come with the release build's second script (src/later_route.tsx).
 const routeTable: RouteTable = {
   logoffTip: LogOffTipPage,
-  logoffConfirm: LogOffConfirmPage,
-  logoffCheck: LogOffCheckPage,
+  logoffConfirm: laterRoute("logoffConfirm", "注销确认"),
+  logoffCheck: laterRoute("logoffCheck", "注销确认"),
 };
 
 const generateRoute = routeGenerator(routeTable, RouteErrorPage);

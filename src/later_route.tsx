@@ -1,0 +1,77 @@
+import type { FunctionComponent } from "preact";
+import { useLayoutEffect } from "preact/hooks";
+import type { LaterPageName } from "./later_pages.ts";
+import { fetchLaterPages, laterPagesAtHand } from "./later_pages_loader.ts";
+import { LogOffScaffold } from "./pages/logoff/logoff_scaffold.tsx";
+import { usePageContext } from "./platform/navigation/navigation_stack.tsx";
+import { ChangeNotifier } from "./platform/observable/change_notifier.ts";
+import { useListenable } from "./platform/observable/use_listenable.ts";
+import { getAppbar } from "./utils/app_bar.tsx";
+import "./later_route.css";
+
+/**
+ * Starts loading the later pages' code, once: the root calls it when the first page is up, so
+ * that the code is here before the user can open one of them.
+ */
+export function loadLaterPages(): void {
+  laterPagesLoading.start();
+}
+
+/**
+ * The route component of the later page `name`: the page itself once its code is here; until
+ * then a page with its title bar (`title`, the page's own) that waits for the code, and, when the
+ * load failed, says so and offers to load it again. A page opened early is thus never lost: it
+ * shows as soon as its code arrives.
+ */
+export function laterRoute(name: LaterPageName, title: string): FunctionComponent {
+  return function LaterRoute() {
+    const loading = useListenable(laterPagesLoading);
+    const context = usePageContext();
+    const Page = laterPagesAtHand()?.[name];
+    useLayoutEffect(() => {
+      if (!Page) loading.start();
+    }, [Page, loading]);
+    if (Page) return <Page />;
+    return (
+      <LogOffScaffold appBar={getAppbar(title, context)}>
+        {loading.failed ? (
+          <div class="later-page-note" role="alert">
+            <p>页面加载失败</p>
+            <button type="button" class="later-page-retry" onClick={() => loading.start()}>
+              重新加载
+            </button>
+          </div>
+        ) : (
+          <p class="later-page-note" aria-busy="true">
+            正在加载…
+          </p>
+        )}
+      </LogOffScaffold>
+    );
+  };
+}
+
+/** The load of the later pages' code: one at a time, again after a failure only when asked. */
+class LaterPagesLoading extends ChangeNotifier {
+  private running = false;
+  /** Whether the last load failed (and none runs now). */
+  failed = false;
+
+  start(): void {
+    if (this.running || laterPagesAtHand()) return;
+    this.running = true;
+    this.failed = false;
+    this.notifyListeners();
+    void fetchLaterPages().then((load) => {
+      this.running = false;
+      if (load.kind === "failed") {
+        // For whoever inspects the host's WebView: the user sees the failure and a way to retry.
+        console.error(`The module's later pages did not load: ${load.reason}`);
+        this.failed = true;
+      }
+      this.notifyListeners();
+    });
+  }
+}
+
+const laterPagesLoading = new LaterPagesLoading();
