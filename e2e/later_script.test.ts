@@ -53,7 +53,11 @@ describe.each(engineNames)("the later pages' script, in %s", (engine) => {
 
   it("shows a check page named first once the script arrives, its title bar meanwhile", async () => {
     gate.mode = "hold";
-    const app = await host.open({ firstPage: "logoffCheck" });
+    const app = await host.open();
+    // Named once the page has loaded: a script held back before its load event holds the event
+    // back too, and WebKit's driver waits for that event before it runs anything in the page.
+    await app.module.waitUntil(() => document.readyState === "complete");
+    await app.send("nativeToFlutterChannel", "logoffCheck", null);
     await app.module.waitFor(waiting);
     expect(await app.module.text({ role: "heading" })).toBe("注销确认");
     expect(service.endpoints()).toEqual([expect.any(String)]);
@@ -68,6 +72,7 @@ describe.each(engineNames)("the later pages' script, in %s", (engine) => {
     gate.mode = "hold";
     const app = await host.open();
     await app.module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+    await app.module.waitUntil(() => document.readyState === "complete");
     await app.module.tap({ role: "button", name: "下一步" });
     await app.module.waitFor(waiting);
     gate.release();

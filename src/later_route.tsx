@@ -11,10 +11,15 @@ import "./later_route.css";
 
 /**
  * Starts loading the later pages' code, once: the root calls it when the first page is up, so
- * that the code is here before the user can open one of them.
+ * that the code is here before the user can open one of them. It waits until the page has loaded,
+ * in a task after the load event: a script added before the event holds it back, and one added in
+ * its listeners keeps WebKit's page loading (its "finished" later) until it has run, and a host
+ * may wait for either. A later page opened before then starts the load itself.
  */
 export function loadLaterPages(): void {
-  laterPagesLoading.start();
+  const start = () => laterPagesLoading.start();
+  if (document.readyState === "complete") start();
+  else addEventListener("load", () => setTimeout(start), { once: true });
 }
 
 /**
