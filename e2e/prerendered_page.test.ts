@@ -1,14 +1,14 @@
 import { readFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CheckService } from "./support/check_service.ts";
 import { launchChromium } from "./support/chromium.ts";
 import type { Query } from "./support/element_query.ts";
 import { type EngineFrame, engineNames } from "./support/engine.ts";
 import { hostPageBridge, startModule } from "./support/host_page_bridge.ts";
-import { useFramedModule } from "./support/module_suite.ts";
+import { useFramedModule, useModuleHost } from "./support/module_suite.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
 const releasePage = resolve("dist/index.html");
@@ -274,5 +274,72 @@ describe("the release page taking its markup over, in Chromium", () => {
     } finally {
       await context.close();
     }
+  });
+});
+
+// The take-over runs in two steps, a frame apart: first the module attaches to the markup (its
+// handlers live, "ready" said), then it draws it anew with its live lengths. With the page's
+// clock stopped at "ready", the test acts in between; Playwright's clock is Chromium's here.
+describe("the release page between attaching to its markup and drawing it anew, in Chromium", () => {
+  const host = useModuleHost();
+
+  const drawnClasses = (frame: Frame) =>
+    frame.evaluate(() => document.querySelectorAll('#app [class*="drawn-"]').length);
+
+  /** What the take-over must keep: one tree, with no drawn class and no viewport length left. */
+  async function expectDrawnAnew(frame: Frame) {
+    expect(await drawnClasses(frame)).toBe(0);
+    expect(await frame.evaluate(() => document.querySelector('#app [style*="vw"]'))).toBeNull();
+    expect(await frame.evaluate(() => document.querySelectorAll("#app > *").length)).toBe(1);
+  }
+
+  it("answers taps and keeps the page, its state and its focus through the second step", async () => {
+    const app = await host.open({ config: null, stoppedClock: true });
+    const { frame, module } = app;
+    expect(await drawnClasses(frame)).toBeGreaterThan(0);
+    // Clicks as a tap gives them; the page's handlers draw without a timer. The box keeps focus.
+    await frame.evaluate(() => {
+      const box = document.querySelector<HTMLInputElement>('input[type="checkbox"]');
+      Object.assign(window, { boxBefore: box });
+      box?.focus();
+      box?.click();
+    });
+    // A tap of its own, once the page has drawn what the first did.
+    await frame.evaluate(() => {
+      for (const button of document.querySelectorAll("button")) {
+        if (button.textContent === "下一步") button.click();
+      }
+    });
+    // The page's own handler answered 下一步, from the box's state as the tap left it.
+    await module.getByText("请先勾选同意协议条款").waitFor();
+    expect(await drawnClasses(frame)).toBeGreaterThan(0);
+
+    await app.page.clock.runFor(100);
+    await expectDrawnAnew(frame);
+    const box = module.getByRole("checkbox", { name: "我已阅读并同意" });
+    expect(await box.isChecked()).toBe(false);
+    expect(
+      await frame.evaluate(() => {
+        const now = document.querySelector('input[type="checkbox"]');
+        const before = (window as unknown as { boxBefore: Element }).boxBefore;
+        return now === before && now === document.activeElement;
+      }),
+    ).toBe(true);
+    // The same first page again keeps the page and its state.
+    expect(await app.send("nativeToFlutterChannel", "logoffTip")).toMatchObject({ kind: "reply" });
+    expect(await box.isChecked()).toBe(false);
+  });
+
+  it("draws a first page the host names before the second step", async () => {
+    const app = await host.open({ config: null, stoppedClock: true });
+    const { frame, module } = app;
+    expect(await drawnClasses(frame)).toBeGreaterThan(0);
+    expect(await app.send("nativeToFlutterChannel", "logoffCheck")).toMatchObject({
+      kind: "reply",
+    });
+    await app.page.clock.runFor(1000);
+    await module.getByRole("heading", { name: "注销确认" }).waitFor();
+    expect(await module.getByRole("heading", { name: "注销须知" }).count()).toBe(0);
+    await expectDrawnAnew(frame);
   });
 });

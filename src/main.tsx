@@ -1,4 +1,4 @@
-import { Component, render } from "preact";
+import { Component } from "preact";
 import { ApplicationConfig } from "./config/application_config.ts";
 import { netWorkConfig } from "./config/network_config.ts";
 import { ThemeConfig } from "./config/theme_config.ts";
@@ -12,7 +12,9 @@ import { type MethodCall, MethodChannel } from "./platform/bridge/method_channel
 import { cssColor } from "./platform/color.ts";
 import { NavigationStack } from "./platform/navigation/navigation_stack.tsx";
 import { OverlayLayer } from "./platform/overlay/overlay.tsx";
+
 import { noteDrawnAheadTicks } from "./platform/screen/drawn_ahead_ticks.ts";
+import { drawOverMarkup } from "./platform/screen/drawn_markup.ts";
 import { ScreenAdaptation } from "./platform/screen/screen_adaptation.tsx";
 import { navigatorKey } from "./router/navigator_key.ts";
 import { defaultFirstPage, isPageName } from "./router/page_names.ts";
@@ -23,23 +25,17 @@ import { TokenInterceptor } from "./service/token_interceptor.ts";
 
 /**
  * Draws the module into the page's "app" element; nothing else. The release page arrives with
- * the first page already drawn there (lengths relative to the viewport): the first draw takes
- * that markup over, element by element, giving it the live lengths, handlers and state.
+ * the first page already drawn there (lengths relative to the viewport): the module takes that
+ * markup over, its handlers and state live at once and its live lengths after the next paint.
  */
 export function main(): void {
   const root = document.getElementById("app");
   if (!root) throw new Error('The page has no element with the id "app" to draw the module in');
-  for (const element of root.children) element.setAttribute(drawnAhead, "");
   // A box of the drawn markup may have been tapped already; its page starts from that.
   noteDrawnAheadTicks(root);
-  render(<MyApp />, root);
-  // Drawing over markup strips from each element it takes the attributes it does not set; an
-  // element still marked was not taken and must go.
-  for (const element of root.querySelectorAll(`:scope > [${drawnAhead}]`)) element.remove();
+  drawOverMarkup(root, () => <MyApp />);
   loadLaterPages();
 }
-
-const drawnAhead = "data-drawn-ahead";
 
 /** The name of the first page for the page name the host sent last: the notice page by default. */
 export function firstPageFor(initialPage: string | undefined): string {

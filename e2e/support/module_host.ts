@@ -40,6 +40,12 @@ export interface OpenOptions extends HostPageOptions {
   readonly width?: number;
   /** Fake the page's clock (Playwright's), to run timers forward without waiting. */
   readonly fakeClock?: boolean;
+  /**
+   * Fake the page's clock and stop it before the page loads: timers and animation frames run
+   * only as the test moves the clock on. Opening moves it a millisecond at a time until the
+   * module's ready, and no further.
+   */
+  readonly stoppedClock?: boolean;
   /** Give the page a touch screen, for touch gestures. */
   readonly touch?: boolean;
   /** Device pixels per CSS px; 1 unless given (screenshots use more). */
@@ -71,7 +77,8 @@ export async function openModule(
     const endpoint = endpointNamed(new URL(request.url()).pathname);
     if (endpoint) issued.push(endpoint);
   });
-  if (options.fakeClock) await page.clock.install();
+  if (options.fakeClock || options.stoppedClock) await page.clock.install();
+  if (options.stoppedClock) await page.clock.pauseAt(Date.now() + 1000);
 
   await page.goto(hostPageUrl(origin, options));
   const element = await page.waitForSelector("iframe#module", { state: "attached" });
@@ -86,6 +93,8 @@ export async function openModule(
 
   if (options.hostOrigin && options.hostOrigin !== origin) {
     await frame.waitForLoadState("load");
+  } else if (options.stoppedClock) {
+    await untilReady(bridge, (ms) => page.clock.runFor(ms));
   } else {
     await bridge.waitForMessage({ kind: "ready" });
   }
@@ -103,4 +112,17 @@ export async function openModule(
       checkSent(sent);
     },
   };
+}
+
+/** Moves a stopped clock on a millisecond at a time until the module has said it is ready. */
+async function untilReady(
+  bridge: Pick<HostPageBridge, "messages">,
+  runFor: (ms: number) => Promise<void>,
+): Promise<void> {
+  // A page starts within a few of its frames; a bound keeps a page that never does from hanging.
+  for (let ms = 0; ms < 2000; ms += 1) {
+    if ((await bridge.messages()).some((message) => message.kind === "ready")) return;
+    await runFor(1);
+  }
+  throw new Error("the module did not say it was ready within 2 s of its clock");
 }
