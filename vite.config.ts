@@ -31,11 +31,17 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: "dist",
     emptyOutDir: true,
-    // Class fields and optional chaining stay native: Android System WebView 94+ and iOS 15+.
+    // Android System WebView 94+ and iOS 15+: optional chaining and the like stay native, class
+    // fields do not (below).
     target: ["es2022", "chrome94", "safari15"],
     // One script, no chunks: the preload polyfill would be dead weight.
     modulePreload: { polyfill: false },
     // Every image a file of the bundle, never a data: URL, which the page's policy refuses.
     assetsInlineLimit: 0,
+    // Safari 15 mis-scopes class field initializers, so the build writes the fields in the
+    // constructor. As assignments: no class of the module defines a field that a base class has
+    // as an accessor, where assigning and defining differ. Defining each through a helper cost
+    // 0.3 KB gzip.
+    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
   },
 }));

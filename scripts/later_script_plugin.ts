@@ -38,7 +38,7 @@ export const sharedModulesGlobal = "__accountCancellationModules";
  */
 export function laterScript(files: LaterScriptFiles): Plugin {
   let root = process.cwd();
-  let target: string | string[] = "es2022";
+  let compilation: Compilation = { target: "es2022", transform: undefined };
   let later: BuiltLaterScript | undefined;
   const at = (file: string) => resolve(root, file);
   return {
@@ -46,7 +46,10 @@ export function laterScript(files: LaterScriptFiles): Plugin {
     apply: "build",
     configResolved(config) {
       root = config.root;
-      target = config.build.target === false ? "esnext" : config.build.target;
+      compilation = {
+        target: config.build.target === false ? "esnext" : config.build.target,
+        transform: config.build.rolldownOptions.transform,
+      };
     },
     async buildStart() {
       const swap: Plugin = {
@@ -57,9 +60,9 @@ export function laterScript(files: LaterScriptFiles): Plugin {
           () => placeholderModule,
         ),
       };
-      const [firstScript] = await bundle(root, target, at(files.first), [swap], {});
+      const [firstScript] = await bundle(root, compilation, at(files.first), [swap], {});
       const first = new Set(firstScript ? Object.keys(firstScript.modules) : []);
-      later = await buildLaterScript(root, target, at(files.entry), first);
+      later = await buildLaterScript(root, compilation, at(files.entry), first);
     },
     ...loaderSwap(
       files,
@@ -160,7 +163,7 @@ const placeholderModule =
 /** Builds `entry` as the second script, every module in `first` taken from the shared object. */
 async function buildLaterScript(
   root: string,
-  target: string | string[],
+  compilation: Compilation,
   entry: string,
   first: ReadonlySet<string>,
 ): Promise<BuiltLaterScript> {
@@ -195,7 +198,7 @@ async function buildLaterScript(
     },
   };
   const order: string[] = [];
-  const output = await bundle(root, target, entry, [fromFirstScript], {
+  const output = await bundle(root, compilation, entry, [fromFirstScript], {
     globals: (id: string) => {
       if (!order.includes(id)) order.push(id);
       return `${sharedModulesGlobal}.m${order.indexOf(id)}`;
@@ -247,10 +250,16 @@ function nameOf(node: { type: string; name?: string; value?: unknown }): string 
   return node.type === "Identifier" ? String(node.name) : String(node.value);
 }
 
-/** One classic-script build of `entry` that writes nothing, with the project's JSX and target. */
+/** What the nested builds compile as the project's own build does: its target, its transform. */
+interface Compilation {
+  readonly target: string | string[];
+  readonly transform: Rolldown.InputOptions["transform"];
+}
+
+/** One classic-script build of `entry` that writes nothing, compiled as the project's own. */
 async function bundle(
   root: string,
-  target: string | string[],
+  { target, transform }: Compilation,
   entry: string,
   plugins: Plugin[],
   output: Rolldown.OutputOptions,
@@ -266,7 +275,11 @@ async function bundle(
       target,
       cssCodeSplit: false,
       modulePreload: { polyfill: false },
-      rolldownOptions: { input: entry, output: { format: "iife", strict: true, ...output } },
+      rolldownOptions: {
+        input: entry,
+        transform,
+        output: { format: "iife", strict: true, ...output },
+      },
     },
   });
   return (Array.isArray(result) ? result : [result]).flatMap((built) =>
