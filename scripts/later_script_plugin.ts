@@ -61,7 +61,12 @@ export function laterScript(files: LaterScriptFiles): Plugin {
         ),
       };
       const [firstScript] = await bundle(root, compilation, at(files.first), [swap], {});
-      const first = new Set(firstScript ? Object.keys(firstScript.modules) : []);
+      // A module whose code the bundler dropped has no instance in the first script; a
+      // stylesheet has no code there, its rules are in the first script's stylesheet.
+      const held = Object.entries(firstScript?.modules ?? {}).filter(
+        ([id, module]) => module.code || isStylesheet(id),
+      );
+      const first = new Set(held.map(([id]) => id));
       later = await buildLaterScript(root, compilation, at(files.entry), first);
     },
     ...loaderSwap(
