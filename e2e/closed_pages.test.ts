@@ -2,6 +2,7 @@ import type { FrameLocator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
 import { CheckService } from "./support/check_service.ts";
+import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
 import { countServiceRequests } from "./support/service_requests.ts";
 import { settled } from "./support/stack_settled.ts";
@@ -54,5 +55,66 @@ describe("a page that leaves the stack", () => {
     service.release();
     await until(async () => (await met(app.module).count()) === 8, "the open page's answers");
     expect(requests.failed).toBe(6 * 8);
+  });
+});
+
+// The stack draws each change in a task of its own, on a timer: with the page's clock stopped, a
+// page it has opened is not drawn yet. The check page starts its checks as it is opened.
+describe("a check page opened and not drawn yet", () => {
+  const heading = (module: FrameLocator) => module.getByRole("heading", { name: "注销确认" });
+
+  /** The module on the notice page once the later pages' code is here, its clock then stopped. */
+  async function openStopped() {
+    const app = await host.open({ fakeClock: true });
+    const next = app.module.getByRole("button", { name: "下一步" });
+    await next.click();
+    await heading(app.module).waitFor();
+    await settled(app);
+    await app.module.getByRole("button", { name: "Back" }).click();
+    await settled(app);
+    await until(async () => (await heading(app.module).count()) === 0, "the check page gone");
+    await app.page.clock.pauseAt(Date.now() + 1000);
+    return app;
+  }
+
+  const tapNext = (app: ModuleUnderTest) =>
+    app.frame.evaluate(() => {
+      for (const button of document.querySelectorAll("button")) {
+        if (button.textContent === "下一步") button.click();
+      }
+    });
+
+  it.each([
+    ["pushed from the notice page", tapNext],
+    [
+      "named first by the host",
+      (app: ModuleUnderTest) => app.send("nativeToFlutterChannel", "logoffCheck"),
+    ],
+  ])("%s has sent its eight checks", async (_case, open) => {
+    const app = await openStopped();
+    const requests = countServiceRequests(app.page);
+    await open(app);
+    await until(async () => requests.issued === 8, "the eight checks issued");
+    await app.page.clock.resume();
+    await until(async () => (await met(app.module).count()) === 8, "the page's answers");
+    expect(requests.issued).toBe(8);
+  });
+
+  it("closed again before it is drawn, cancels its checks and takes its busy indicator away", async () => {
+    service.hold();
+    const app = await openStopped();
+    const requests = countServiceRequests(app.page);
+    await tapNext(app);
+    await until(async () => requests.issued === 8, "the eight checks issued");
+    await app.send("nativeNavigationChannel", "back");
+    await until(async () => requests.failed === 8, "the eight checks cancelled");
+    await app.page.clock.resume();
+    await settled(app);
+    expect(await heading(app.module).count()).toBe(0);
+    await until(
+      async () => (await app.module.getByRole("progressbar").count()) === 0,
+      "no busy indicator",
+    );
+    expect(requests.inFlight).toBe(0);
   });
 });

@@ -1,11 +1,11 @@
-import type { FunctionComponent } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import type { LaterPageName } from "./later_pages.ts";
 import { fetchLaterPages, laterPagesAtHand } from "./later_pages_loader.ts";
 import { LogOffScaffold } from "./pages/logoff/logoff_scaffold.tsx";
-import { usePageContext } from "./platform/navigation/navigation_stack.tsx";
+import { type PageContext, usePageContext } from "./platform/navigation/navigation_stack.tsx";
 import { ChangeNotifier } from "./platform/observable/change_notifier.ts";
 import { useListenable } from "./platform/observable/use_listenable.ts";
+import type { RoutePage } from "./router/route_generator.ts";
 import { getAppbar } from "./utils/app_bar.tsx";
 import "./later_route.css";
 
@@ -28,8 +28,8 @@ export function loadLaterPages(): void {
  * load failed, says so and offers to load it again. A page opened early is thus never lost: it
  * shows as soon as its code arrives.
  */
-export function laterRoute(name: LaterPageName, title: string): FunctionComponent {
-  return function LaterRoute() {
+export function laterRoute(name: LaterPageName, title: string): RoutePage {
+  const route = function LaterRoute() {
     const loading = useListenable(laterPagesLoading);
     const context = usePageContext();
     const Page = laterPagesAtHand()?.[name];
@@ -54,6 +54,9 @@ export function laterRoute(name: LaterPageName, title: string): FunctionComponen
       </LogOffScaffold>
     );
   };
+  // A page opened before its code is here starts what it starts once it is drawn.
+  route.opened = (context: PageContext) => laterPagesAtHand()?.[name].opened?.(context);
+  return route;
 }
 
 /** The load of the later pages' code: one at a time, again after a failure only when asked. */

@@ -71,23 +71,23 @@ function handleNavigationCall(call: MethodCall): null {
   return null;
 }
 
-interface MyAppState {
-  /** The page name the host sent last on "nativeToFlutterChannel". */
-  readonly initialPage?: string;
-}
-
 /**
  * The root: the host handlers, then the screen adaptation around the theme frame, the navigation
  * stack and the overlay above it.
  */
-export class MyApp extends Component<object, MyAppState> {
-  override state: MyAppState = {};
+export class MyApp extends Component {
+  /** The page name the host sent last on "nativeToFlutterChannel". */
+  private initialPage: string | undefined;
 
   constructor(props: object) {
     super(props);
     // Registered before the first draw, for the life of the process; then the host may send.
     new MethodChannel("nativeToFlutterChannel").setMethodCallHandler((call) => {
-      this.setState({ initialPage: call.method });
+      // Only the stack changes, at once, so that what the named page starts (its checks) leaves
+      // in this task, before any drawing. A stack built later (after a window of no size) starts
+      // from the name.
+      this.initialPage = call.method;
+      navigatorKey.currentState?.setFirst(firstPageFor(call.method));
       return null;
     });
     new MethodChannel("nativeConfigChannel").setMethodCallHandler(handleConfigCall);
@@ -96,7 +96,6 @@ export class MyApp extends Component<object, MyAppState> {
   }
 
   override render() {
-    const firstPage = firstPageFor(this.state.initialPage);
     return (
       <ScreenAdaptation
         designSize={designSize}
@@ -104,7 +103,7 @@ export class MyApp extends Component<object, MyAppState> {
           <div style={frameStyle()}>
             <NavigationStack
               navigatorKey={navigatorKey}
-              initialRoute={firstPage}
+              initialRoute={firstPageFor(this.initialPage)}
               onGenerateRoute={generateRoute}
             />
             <OverlayLayer />

@@ -2,7 +2,7 @@ import { useEffect, useState } from "preact/hooks";
 import { ApplicationConfig } from "../../config/application_config.ts";
 import { du } from "../../constant/design_unit.ts";
 import { t12DescStyle, t16TitleStyle } from "../../constant/fonts.ts";
-import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
+import { type PageContext, usePageContext } from "../../platform/navigation/navigation_stack.tsx";
 import { useListenable } from "../../platform/observable/use_listenable.ts";
 import { RefreshList } from "../../platform/refresh/refresh_list.tsx";
 import { Spinner } from "../../platform/spinner.tsx";
@@ -21,14 +21,11 @@ import { NextButtonBar } from "./next_button_bar.tsx";
  */
 export function LogOffCheckPage() {
   const context = usePageContext();
-  // Created before the first render commits, so that the checks leave in the task that opened
-  // the page, not after its first paint.
+  // The state of a page on a stack was made, and its checks started, as the page was opened.
   const [state] = useState(() => {
-    const created = new LogOffCheckPageState(context);
-    void created.getDataSource();
-    // After the checks, so that they take the first connections to the service's host.
-    loadStatusImages();
-    return created;
+    const made = openedStates.get(context) ?? startChecks(context);
+    openedStates.delete(context);
+    return made;
   });
 
   return (
@@ -44,6 +41,25 @@ export function LogOffCheckPage() {
       <NextButtonBar onTap={() => state.onNext()} />
     </LogOffScaffold>
   );
+}
+
+/**
+ * Starts the checks as the page is put on the stack, in the task that opened it (the host's page
+ * name being read, the tap on 下一步), not in the stack's drawing that follows.
+ */
+LogOffCheckPage.opened = (context: PageContext): void => {
+  openedStates.set(context, startChecks(context));
+};
+
+// The state of each page opened and not drawn yet; it goes with its context when never drawn.
+const openedStates = new WeakMap<PageContext, LogOffCheckPageState>();
+
+function startChecks(context: PageContext): LogOffCheckPageState {
+  const state = new LogOffCheckPageState(context);
+  void state.getDataSource();
+  // After the checks, so that they take the first connections to the service's host.
+  loadStatusImages();
+  return state;
 }
 
 /** The header block and the rows: the only part that the end of a run redraws. */

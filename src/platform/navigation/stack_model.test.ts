@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { navigationModel, navigatorOf, type StackChange } from "./stack_model.ts";
+import { navigationModel, navigatorOf, type PageContext, type StackChange } from "./stack_model.ts";
 
 function model(first = "a") {
   const changes: StackChange[] = [];
@@ -104,5 +104,41 @@ describe("changing the first page", () => {
     expect(first?.context.isOnStack).toBe(kept);
     expect(first?.context.signal.aborted).toBe(!kept);
     if (above.length > 0) expect(stack.context).toBe(top);
+  });
+});
+
+describe("opening a page", () => {
+  it("runs its route's opened with its context, on the stack, before the change is reported", () => {
+    const log: string[] = [];
+    const contexts: PageContext[] = [];
+    const stack = navigationModel(
+      (settings) => ({
+        settings,
+        builder: () => null,
+        opened: (context) => {
+          contexts.push(context);
+          log.push(`opened ${settings.name}, on the stack: ${context.isOnStack}`);
+        },
+      }),
+      "a",
+      (change) => log.push(change.kind),
+    );
+    stack.pushNamed("b");
+    stack.replaceTopNamed("c");
+    stack.setFirst("a");
+    stack.setFirst("d");
+    stack.pop();
+    expect(log).toEqual([
+      "opened a, on the stack: true",
+      "opened b, on the stack: true",
+      "push",
+      "opened c, on the stack: true",
+      "replaceTop",
+      "opened d, on the stack: true",
+      "replaceFirst",
+      "pop",
+    ]);
+    // Each page is drawn with the context its opening had.
+    expect(stack.entries[0]?.context).toBe(contexts[3]);
   });
 });

@@ -21,6 +21,11 @@ export interface RouteSettings {
 export interface PageRoute {
   readonly settings: RouteSettings;
   readonly builder: (context: PageContext) => ComponentChild;
+  /**
+   * Runs as the page is put on the stack, before it is first drawn (in a task of the stack's
+   * own): what the page starts for itself at once, its requests, leaves in the task that opened it.
+   */
+  readonly opened?: (context: PageContext) => void;
 }
 
 /** Builds the route of every page opened by name. */
@@ -40,6 +45,11 @@ export interface NavigatorState {
   popUntilFirst(): void;
   /** Closes the top page; does nothing when it is the only one. */
   pop(): void;
+  /**
+   * Shows the page `name` as the first page: kept with its state when the first page already has
+   * that name, else replaced by a new instance. Pages above it stay.
+   */
+  setFirst(name: string): void;
 }
 
 /** One page on the stack: its route and its context. The view keys the page's state by `id`. */
@@ -71,11 +81,6 @@ export function navigatorOf(context: PageContext): NavigatorState | undefined {
 export interface NavigationModel extends NavigatorState {
   /** The entries from first to top. */
   readonly entries: readonly StackEntry[];
-  /**
-   * Shows the page `name` as the first page: kept with its state when the first page already has
-   * that name, else replaced by a new instance. Pages above it stay.
-   */
-  setFirst(name: string): void;
 }
 
 /**
@@ -93,7 +98,9 @@ export function navigationModel(
     const context = { isOnStack: true, signal: departure.signal };
     owners.set(context, model);
     departures.set(context, departure);
-    return { id: ++lastId, route: generate({ name }), context };
+    const route = generate({ name });
+    route.opened?.(context);
+    return { id: ++lastId, route, context };
   };
   const top = () => entries[entries.length - 1] as StackEntry;
   // The first page always stays.
