@@ -58,22 +58,41 @@ describe("a page that leaves the stack", () => {
   });
 });
 
-// The stack draws each change in a task of its own, on a timer: with the page's clock stopped, a
-// page it has opened is not drawn yet. The check page starts its checks as it is opened.
+// The stack draws each change in a task of its own, on a timer; the check page starts its checks
+// in a task of their own queued before it. With the page's clock stopped, the test acts while the
+// page is opened and neither has run.
 describe("a check page opened and not drawn yet", () => {
   const heading = (module: FrameLocator) => module.getByRole("heading", { name: "注销确认" });
 
+  // What the module's frame did, in its own order: each fetch of a check, and the check page's
+  // title first in the document.
+  const orderLog = `(() => {
+    const order = [];
+    window.checkPageOrder = order;
+    const fetchOfPage = window.fetch;
+    window.fetch = (...args) => {
+      if (String(args[0]).includes("/check")) order.push("fetch");
+      return fetchOfPage(...args);
+    };
+    new MutationObserver(() => {
+      const title = [...document.querySelectorAll("h1")].some((h) => h.textContent === "注销确认");
+      if (title && !order.includes("drawn")) order.push("drawn");
+    }).observe(document, { childList: true, subtree: true });
+  })();`;
+
   /** The module on the notice page once the later pages' code is here, its clock then stopped. */
   async function openStopped() {
-    const app = await host.open({ fakeClock: true });
-    const next = app.module.getByRole("button", { name: "下一步" });
-    await next.click();
+    const app = await host.open({ fakeClock: true, initScript: orderLog });
+    await app.module.getByRole("button", { name: "下一步" }).click();
     await heading(app.module).waitFor();
     await settled(app);
     await app.module.getByRole("button", { name: "Back" }).click();
     await settled(app);
     await until(async () => (await heading(app.module).count()) === 0, "the check page gone");
     await app.page.clock.pauseAt(Date.now() + 1000);
+    await app.frame.evaluate(() => {
+      (window as unknown as { checkPageOrder: string[] }).checkPageOrder.length = 0;
+    });
     return app;
   }
 
@@ -90,31 +109,29 @@ describe("a check page opened and not drawn yet", () => {
       "named first by the host",
       (app: ModuleUnderTest) => app.send("nativeToFlutterChannel", "logoffCheck"),
     ],
-  ])("%s has sent its eight checks", async (_case, open) => {
+  ])("%s sends its eight checks before it is drawn", async (_case, open) => {
     const app = await openStopped();
     const requests = countServiceRequests(app.page);
     await open(app);
-    await until(async () => requests.issued === 8, "the eight checks issued");
     await app.page.clock.resume();
     await until(async () => (await met(app.module).count()) === 8, "the page's answers");
     expect(requests.issued).toBe(8);
+    expect(
+      await app.frame.evaluate(
+        () => (window as unknown as { checkPageOrder: string[] }).checkPageOrder,
+      ),
+    ).toEqual([...Array(8).fill("fetch"), "drawn"]);
   });
 
-  it("closed again before it is drawn, cancels its checks and takes its busy indicator away", async () => {
-    service.hold();
+  it("closed again before its checks leave, sends none and shows no busy indicator", async () => {
     const app = await openStopped();
     const requests = countServiceRequests(app.page);
     await tapNext(app);
-    await until(async () => requests.issued === 8, "the eight checks issued");
     await app.send("nativeNavigationChannel", "back");
-    await until(async () => requests.failed === 8, "the eight checks cancelled");
     await app.page.clock.resume();
     await settled(app);
     expect(await heading(app.module).count()).toBe(0);
-    await until(
-      async () => (await app.module.getByRole("progressbar").count()) === 0,
-      "no busy indicator",
-    );
-    expect(requests.inFlight).toBe(0);
+    expect(await app.module.getByRole("progressbar").count()).toBe(0);
+    expect(requests.issued).toBe(0);
   });
 });

@@ -23,7 +23,7 @@ export function LogOffCheckPage() {
   const context = usePageContext();
   // The state of a page on a stack was made, and its checks started, as the page was opened.
   const [state] = useState(() => {
-    const made = openedStates.get(context) ?? startChecks(context);
+    const made = openedStates.get(context) ?? startChecks(new LogOffCheckPageState(context));
     openedStates.delete(context);
     return made;
   });
@@ -44,18 +44,23 @@ export function LogOffCheckPage() {
 }
 
 /**
- * Starts the checks as the page is put on the stack, in the task that opened it (the host's page
- * name being read, the tap on 下一步), not in the stack's drawing that follows.
+ * Starts the checks as the page is put on the stack (the host's page name read, the tap on
+ * 下一步), in a task of their own queued before the stack's drawing of the page: the tap or the
+ * host message ends first, as a short task, and the checks still leave before any of the page is
+ * drawn. A page closed meanwhile starts none.
  */
 LogOffCheckPage.opened = (context: PageContext): void => {
-  openedStates.set(context, startChecks(context));
+  const state = new LogOffCheckPageState(context);
+  openedStates.set(context, state);
+  setTimeout(() => {
+    if (context.isOnStack) startChecks(state);
+  });
 };
 
 // The state of each page opened and not drawn yet; it goes with its context when never drawn.
 const openedStates = new WeakMap<PageContext, LogOffCheckPageState>();
 
-function startChecks(context: PageContext): LogOffCheckPageState {
-  const state = new LogOffCheckPageState(context);
+function startChecks(state: LogOffCheckPageState): LogOffCheckPageState {
   void state.getDataSource();
   // After the checks, so that they take the first connections to the service's host.
   loadStatusImages();
