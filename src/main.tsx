@@ -12,7 +12,6 @@ import { type MethodCall, MethodChannel } from "./platform/bridge/method_channel
 import { cssColor } from "./platform/color.ts";
 import { NavigationStack } from "./platform/navigation/navigation_stack.tsx";
 import { OverlayLayer } from "./platform/overlay/overlay.tsx";
-
 import { noteDrawnAheadTicks } from "./platform/screen/drawn_ahead_ticks.ts";
 import { drawOverMarkup } from "./platform/screen/drawn_markup.ts";
 import { ScreenAdaptation } from "./platform/screen/screen_adaptation.tsx";
