@@ -1,4 +1,5 @@
 import { defineConfig } from "vitest/config";
+import { stepTimeoutMs } from "./e2e/support/until.ts";
 
 export default defineConfig({
   test: {
@@ -24,6 +25,9 @@ export default defineConfig({
           globalSetup: ["e2e/support/global_setup.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
+          // A polled expectation waits as long as any other step of a browser test: Vitest's own
+          // second was too short for eight checks to be drawn on a loaded machine.
+          expect: { poll: { timeout: stepTimeoutMs } },
         },
       },
     ],

@@ -61,7 +61,7 @@ describe.each(engineNames)(
       await hostPageShows(sim, "toLogin");
       const refused = async () =>
         (await serviceSnapshot(sim.origin)).log.filter((record) => record.status === 403).length;
-      await expect.poll(refused, { timeout: 10_000 }).toBe(checkNames.length);
+      await expect.poll(refused).toBe(checkNames.length);
       await backToModule(sim);
       // "toLogin" also returns the module's stack to its first page.
       await sim.module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });

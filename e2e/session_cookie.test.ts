@@ -48,7 +48,7 @@ describe("the session cookie in a browser page", () => {
       ...map,
     });
     expect(reply).toEqual({ kind: "reply", id: reply.id, result: null });
-    await expect.poll(() => seen.length, { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(() => seen.length).toBeGreaterThan(before);
     const check = seen[before];
     expect(check?.path).toBe("/app/api/objs/accountCancellation/checkChargeBill");
     return check?.cookie;
@@ -91,7 +91,7 @@ describe("the session cookie in a browser page", () => {
         token: "t4",
         os: "ios",
       });
-      await expect.poll(() => crossSeen.length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => crossSeen.length).toBeGreaterThan(0);
       expect(crossSeen[0]?.cookie?.split("; ").sort()).toContain("seeded=by-host");
     } finally {
       await service.close();
@@ -104,7 +104,7 @@ describe("the session cookie in a browser page", () => {
     held = [];
     const before = seen.length;
     await app.send("nativeConfigChannel", "base", { baseUrl: host.origin, token: "t3" });
-    await expect.poll(() => seen.length, { timeout: 10_000 }).toBeGreaterThan(before);
+    await expect.poll(() => seen.length).toBeGreaterThan(before);
     const written = await cookies();
     expect(written).toEqual([
       expect.objectContaining({
@@ -120,7 +120,7 @@ describe("the session cookie in a browser page", () => {
     expect(secondsLeft).toBeLessThanOrEqual(11);
     for (const answer of held.splice(0)) answer();
     held = undefined;
-    await expect.poll(cookies, { timeout: 10_000 }).toEqual([]);
+    await expect.poll(cookies).toEqual([]);
   });
 
   it("writes no cookie at all when the host carries the requests", async () => {
