@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
-import { checkNames as moduleCheckNames } from "../src/service/check_names.ts";
 import type { NativePlatform } from "./support/native_host.ts";
-import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
+import { bundleFileUrl, cancelThroughHost, useNativeHost } from "./support/native_host_suite.ts";
 
 const app = useNativeHost();
 
@@ -20,21 +19,7 @@ describe("the release bundle opened from the app's files", () => {
       await host.start(app.config, "logoffTip");
 
       await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-      await module.getByRole("button", { name: "下一步" }).click();
-      await expect
-        .poll(() => module.getByRole("img", { name: "已满足" }).count())
-        .toBe(moduleCheckNames.length);
-      await module.getByRole("button", { name: "下一步" }).click();
-      await module.getByRole("button", { name: "获取验证码" }).click();
-      await expect
-        .poll(() => app.service.account(demoAccount.token)?.lastCode?.code)
-        .toMatch(/^\d{6}$/);
-      const code = app.service.account(demoAccount.token)?.lastCode?.code ?? "";
-      await module.getByPlaceholder("验证码").fill(code);
-      await module.getByRole("button", { name: "确认注销" }).click();
-      await module.getByText("注销成功").waitFor();
-      await module.clock.runFor(2100);
-      await host.waitForMessage({ kind: "call", method: "logOff" });
+      await cancelThroughHost(app, host);
 
       expect(host.hostPages()).toEqual(["logOff"]);
       expect(app.service.account(demoAccount.token)?.cancelled).toBe(true);

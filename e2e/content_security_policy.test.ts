@@ -10,12 +10,11 @@ import { demoAccount, demoBase } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
-import { checkNames as moduleCheckNames } from "../src/service/check_names.ts";
 import { type Engine, engineNames } from "./support/engine.ts";
 import { launchEngine } from "./support/launch_engine.ts";
 import { moduleMounts } from "./support/module_host.ts";
 import type { NativePlatform } from "./support/native_host.ts";
-import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
+import { bundleFileUrl, cancelThroughHost, useNativeHost } from "./support/native_host_suite.ts";
 import { serveReleasePage } from "./support/release_page.ts";
 import { type RequestHandler, type StaticServer, serveStatic } from "./support/static_server.ts";
 import { until } from "./support/until.ts";
@@ -122,22 +121,7 @@ describe("the whole flow under the page's policy in chromium, opened from the ap
       await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
       await module.getByRole("checkbox", { name: "我已阅读并同意" }).uncheck();
       await module.getByRole("checkbox", { name: "我已阅读并同意" }).check();
-      await module.getByRole("button", { name: "下一步" }).click();
-      await expect
-        .poll(() => module.getByRole("img", { name: "已满足" }).count())
-        .toBe(moduleCheckNames.length);
-      await module.getByRole("button", { name: "下一步" }).click();
-      await module.getByRole("button", { name: "获取验证码" }).click();
-      await expect
-        .poll(() => app.service.account(demoAccount.token)?.lastCode?.code)
-        .toMatch(/^\d{6}$/);
-      await module
-        .getByPlaceholder("验证码")
-        .fill(app.service.account(demoAccount.token)?.lastCode?.code ?? "");
-      await module.getByRole("button", { name: "确认注销" }).click();
-      await module.getByText("注销成功").waitFor();
-      await module.clock.runFor(2100);
-      await host.waitForMessage({ kind: "call", method: "logOff" });
+      await cancelThroughHost(app, host);
 
       expect(app.service.account(demoAccount.token)?.cancelled).toBe(true);
       expect(reports).toEqual([]);

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccount, demoBase } from "../../dev/stand_in/demo_account.ts";
 import { ServiceState } from "../../dev/stand_in/service_state.ts";
 import { createStandInService } from "../../dev/stand_in/stand_in_service.ts";
+import { checkNames } from "../../src/service/check_names.ts";
 import { launchChromium } from "./chromium.ts";
 import { type NativeHost, type NativeHostOptions, openNativeHost } from "./native_host.ts";
 
@@ -71,4 +72,27 @@ export function useNativeHost(): NativeHostSuite {
       return host;
     },
   };
+}
+
+/**
+ * Goes through the module from the notice page shown by `host` to the cancellation, as a user
+ * does: on from the notice page once every check is met, a code requested and the one the
+ * stand-in sent typed in, and the confirmation; returns once the module has handed "logOff" to
+ * the host (its page clock moved past the hand-over's wait).
+ */
+export async function cancelThroughHost(app: NativeHostSuite, host: NativeHost): Promise<void> {
+  const module = host.page;
+  const sentCode = () => app.service.account(demoAccount.token)?.lastCode?.code;
+  await module.getByRole("button", { name: "下一步" }).click();
+  await expect
+    .poll(() => module.getByRole("img", { name: "已满足" }).count())
+    .toBe(checkNames.length);
+  await module.getByRole("button", { name: "下一步" }).click();
+  await module.getByRole("button", { name: "获取验证码" }).click();
+  await expect.poll(sentCode).toMatch(/^\d{6}$/);
+  await module.getByPlaceholder("验证码").fill(sentCode() ?? "");
+  await module.getByRole("button", { name: "确认注销" }).click();
+  await module.getByText("注销成功").waitFor();
+  await module.clock.runFor(2100);
+  await host.waitForMessage({ kind: "call", method: "logOff" });
 }
