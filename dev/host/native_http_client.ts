@@ -1,12 +1,9 @@
 import { type HostErrorCode, hostErrorCodes } from "../../src/platform/http/host_transport.ts";
 import { HttpFailure } from "../../src/platform/http/http_failure.ts";
-import {
-  type NodeTransportOptions,
-  nodeTransportWith,
-} from "../../src/platform/http/node_transport.ts";
 import { httpUrl } from "../../src/platform/http/request_url.ts";
 import type { Send } from "../../src/platform/http/transport.ts";
 import { type CarriedReply, type CarriedRequest, refusal } from "./carried_request.ts";
+import { type NodeTransportOptions, nodeTransportWith } from "./node_transport.ts";
 
 /**
  * The host app's own HTTP client, played by Node: sends a carried request exactly as the module

@@ -1,5 +1,5 @@
 import type { Interceptor } from "../platform/http/interceptor.ts";
-import type { Transport } from "../platform/http/transport.ts";
+import type { HttpTransport } from "../platform/http/transport.ts";
 
 /** What the shared client is built from (see `HttpComponent.setupHttp`). */
 export interface NetWorkConfig {
@@ -14,5 +14,5 @@ export interface NetWorkConfig {
   /** Installed on the client in list order. */
   interceptors: Interceptor[];
   /** What carries the requests: the host app's HTTP client, or the page's `fetch` (default). */
-  transport?: Transport;
+  transport?: HttpTransport;
 }

@@ -1,13 +1,13 @@
 import {
+  type BridgeTransport,
   bridgeObjectName,
   type HostScope,
   isPoster,
   over,
-  type Transport,
 } from "./bridge_transport.ts";
 
 /** The Android WebView host's injected object, when there is one. */
-export function androidTransport(scope: HostScope): Transport | undefined {
+export function androidTransport(scope: HostScope): BridgeTransport | undefined {
   const android = scope[bridgeObjectName];
   if (!isPoster(android)) return undefined;
   // The Android host answers through the reply proxy of our first message, which arrives here.

@@ -1,5 +1,5 @@
 /** Carries JSON texts between the module and its host. */
-export interface Transport {
+export interface BridgeTransport {
   /** Sends one text to the host; may throw when the platform refuses it. */
   send(text: string): void;
   /** Hands every message the host delivers to `receiver`, unchecked. Called once. */
@@ -32,6 +32,6 @@ export function isPoster(value: unknown): value is Poster {
 }
 
 /** A transport that sends through `poster` and listens as `listen` sets up. */
-export function over(poster: Poster, listen: Transport["listen"]): Transport {
+export function over(poster: Poster, listen: BridgeTransport["listen"]): BridgeTransport {
   return { send: (text) => poster.postMessage(text), listen };
 }

@@ -1,4 +1,4 @@
-import type { HostScope, Transport } from "./bridge_transport.ts";
+import type { BridgeTransport, HostScope } from "./bridge_transport.ts";
 
 /**
  * The parent window, when the module runs in a frame (the simulator and the browser tests).
@@ -8,7 +8,7 @@ import type { HostScope, Transport } from "./bridge_transport.ts";
  * Messages go to the parent with each allowed origin as target, never "*", so a parent of any
  * other origin receives nothing.
  */
-export function framedTransport(scope: HostScope): Transport | undefined {
+export function framedTransport(scope: HostScope): BridgeTransport | undefined {
   const parent = scope.parent;
   if (parent === scope) return undefined;
   // The document's own origin: under file: or in a sandboxed frame it is opaque ("null"), while

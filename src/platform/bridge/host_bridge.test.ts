@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { Transport } from "./bridge_transport.ts";
+import type { BridgeTransport } from "./bridge_transport.ts";
 import { createHostBridge, HostCallError, type MethodCallHandler } from "./host_bridge.ts";
 
 /** A transport whose host side the test plays. */
 function fakeHost() {
   const sent: unknown[] = [];
   let deliver: (data: unknown) => void = () => {};
-  const transport: Transport = {
+  const transport: BridgeTransport = {
     send: (text) => sent.push(JSON.parse(text)),
     listen: (receiver) => {
       deliver = receiver;
@@ -199,7 +199,7 @@ describe("the module's own messages", () => {
 
   it("are lost, not thrown, when the transport refuses them", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const transport: Transport = {
+    const transport: BridgeTransport = {
       send() {
         throw new DOMException("refused");
       },
@@ -261,7 +261,7 @@ describe("the module's calls that wait for a reply", () => {
   });
 
   it("reject with what the transport threw when it refuses the call", async () => {
-    const transport: Transport = {
+    const transport: BridgeTransport = {
       send() {
         throw new DOMException("refused");
       },

@@ -1,5 +1,5 @@
 import type { BridgeEnvelope, CallEnvelope, ReplyEnvelope } from "./bridge_envelope.ts";
-import type { Transport } from "./bridge_transport.ts";
+import type { BridgeTransport } from "./bridge_transport.ts";
 import { selectTransport } from "./select_transport.ts";
 
 /** A call from the host as a handler sees it. */
@@ -51,7 +51,7 @@ export class HostCallError extends Error {
 }
 
 /** A bridge over `transport`, which it starts listening to. */
-export function createHostBridge(transport: Transport): HostBridge {
+export function createHostBridge(transport: BridgeTransport): HostBridge {
   const handlers = new Map<string, MethodCallHandler>();
   // The module's calls still waiting for their reply, by id.
   const waiting = new Map<number, (reply: ReplyEnvelope) => void>();

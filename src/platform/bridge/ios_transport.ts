@@ -1,16 +1,16 @@
 import {
+  type BridgeTransport,
   bridgeObjectName,
   type HostScope,
   isPoster,
   over,
-  type Transport,
 } from "./bridge_transport.ts";
 
 /** Name of the global function through which the iOS host delivers its messages (one text each). */
 export const iosReceiverName = "accountCancellationBridgeReceive";
 
 /** The WKWebView host's script message handler, when there is one. */
-export function iosTransport(scope: HostScope): Transport | undefined {
+export function iosTransport(scope: HostScope): BridgeTransport | undefined {
   const ios = scope.webkit?.messageHandlers?.[bridgeObjectName];
   if (!isPoster(ios)) return undefined;
   // WKWebView has no message channel towards the page, so the host evaluates a call of the

@@ -1,5 +1,5 @@
 import { androidTransport } from "./android_transport.ts";
-import type { HostScope, Transport } from "./bridge_transport.ts";
+import type { BridgeTransport, HostScope } from "./bridge_transport.ts";
 import { framedTransport } from "./framed_transport.ts";
 import { iosTransport } from "./ios_transport.ts";
 import { showNoHostNotice } from "./no_host_notice.ts";
@@ -10,7 +10,7 @@ import { showNoHostNotice } from "./no_host_notice.ts";
  * simulator and the browser tests). A page opened on its own has no host: what it sends goes
  * nowhere, and development builds say so at the top of the page.
  */
-export function selectTransport(): Transport {
+export function selectTransport(): BridgeTransport {
   if (typeof window === "undefined") return detached;
   const scope = window as HostScope;
   const transport = androidTransport(scope) ?? iosTransport(scope) ?? framedTransport(scope);
@@ -19,7 +19,7 @@ export function selectTransport(): Transport {
   return detached;
 }
 
-const detached: Transport = {
+const detached: BridgeTransport = {
   send() {},
   listen() {},
 };

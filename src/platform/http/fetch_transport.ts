@@ -1,6 +1,6 @@
 import { leaseCookies, type PageCookies } from "./page_cookies.ts";
 import { requestAbort } from "./request_abort.ts";
-import type { Transport, TransportSettings } from "./transport.ts";
+import type { HttpTransport, TransportSettings } from "./transport.ts";
 
 /** What a fetch transport may be given beyond the client's settings. */
 export interface FetchTransportOptions {
@@ -17,7 +17,7 @@ export interface FetchTransportOptions {
  * both limits together, runs from the start of the request. Redirects follow the runtime's own
  * rule; proxy, certificates and idle connections are the runtime's too.
  */
-export const fetchTransport: Transport = fetchTransportWith({});
+export const fetchTransport: HttpTransport = fetchTransportWith({});
 
 /**
  * The fetch transport with `options`. Browsers refuse to let a page set the Cookie header, so in
@@ -26,7 +26,7 @@ export const fetchTransport: Transport = fetchTransportWith({});
  * them (and at the latest when the deadline has passed); a request elsewhere carries only what
  * the browser holds for that site. Runtimes without a document send the header itself.
  */
-export function fetchTransportWith({ cookiePath = "/" }: FetchTransportOptions): Transport {
+export function fetchTransportWith({ cookiePath = "/" }: FetchTransportOptions): HttpTransport {
   return (settings) => {
     const deadline = pageDeadline(settings);
     const cookies = pageCookies(settings.headers.cookie, cookiePath, deadline);

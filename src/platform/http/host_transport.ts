@@ -1,6 +1,6 @@
 import type { HttpFailureKind } from "./http_failure.ts";
 import { requestAbort } from "./request_abort.ts";
-import type { Fail, Transport, TransportAnswer, TransportSettings } from "./transport.ts";
+import type { Fail, HttpTransport, TransportAnswer, TransportSettings } from "./transport.ts";
 
 /** A request as the host app is asked to carry it: what the client built, exactly. */
 export interface CarriedRequest {
@@ -51,7 +51,7 @@ export const hostAnswerGrace = 1000;
  * period. The host's answer is only checked for shape here; every rule on status, media type and
  * body applies to it in the client, as to any other transport's.
  */
-export function hostTransport(carry: Carrier): Transport {
+export function hostTransport(carry: Carrier): HttpTransport {
   return (settings) => {
     const deadline = hostDeadline(settings);
     return async ({ method, url, headers, body, signal }, fail) => {

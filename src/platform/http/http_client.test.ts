@@ -2,6 +2,7 @@ import type { AddressInfo } from "node:net";
 import { createServer as createTcpServer, type Server, type Socket } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { nativeHttpClient } from "../../../dev/host/native_http_client.ts";
+import { nodeTransport } from "../../../dev/host/node_transport.ts";
 import {
   type Answerer,
   head,
@@ -14,8 +15,7 @@ import { hostTransport } from "./host_transport.ts";
 import { type HttpClientOptions, httpClient } from "./http_client.ts";
 import { HttpFailure } from "./http_failure.ts";
 import { type HttpRequest, Interceptor, type Next } from "./interceptor.ts";
-import { nodeTransport } from "./node_transport.ts";
-import type { Transport } from "./transport.ts";
+import type { HttpTransport } from "./transport.ts";
 
 const servers: LocalServer[] = [];
 afterEach(async () => {
@@ -55,7 +55,7 @@ const carriedByHost = hostTransport(async (request, signal) => {
 const nativeHost = nativeHttpClient();
 
 // The host transport stops waiting for a cancelled request; the host's own client carries on.
-const transports: [string, Transport, { redirects: number; dropsCancelled: boolean }][] = [
+const transports: [string, HttpTransport, { redirects: number; dropsCancelled: boolean }][] = [
   ["fetch", fetchTransport, { redirects: 20, dropsCancelled: true }],
   ["node", nodeTransport, { redirects: 5, dropsCancelled: true }],
   ["host", carriedByHost, { redirects: 5, dropsCancelled: false }],

@@ -4,7 +4,7 @@ import type { HttpReply } from "./http_reply.ts";
 import type { HookKind, HttpRequest, Interceptor } from "./interceptor.ts";
 import { isJsonMediaType, mediaTypeOf } from "./media_type.ts";
 import { httpUrl, joinUrl } from "./request_url.ts";
-import type { Transport } from "./transport.ts";
+import type { HttpTransport } from "./transport.ts";
 
 /** How a client is set up; every field may be left out. */
 export interface HttpClientOptions {
@@ -19,7 +19,7 @@ export interface HttpClientOptions {
   /** Run in list order for requests, answers and failures; default none. */
   readonly interceptors?: readonly Interceptor[];
   /** Default `fetchTransport`, the platform's `fetch`. */
-  readonly transport?: Transport;
+  readonly transport?: HttpTransport;
 }
 
 /** What one request may be given beyond its path and body. */

@@ -45,4 +45,4 @@ export type Fail = (kind: Exclude<HttpFailureKind, "status">, cause: string) => 
 export type Send = (request: TransportRequest, fail: Fail) => Promise<TransportAnswer>;
 
 /** Makes the send operation of one client: one implementation per runtime. */
-export type Transport = (settings: TransportSettings) => Send;
+export type HttpTransport = (settings: TransportSettings) => Send;

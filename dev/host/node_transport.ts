@@ -1,15 +1,15 @@
 import { Agent as HttpAgent, request as httpRequest } from "node:http";
 import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
 import type { LookupFunction } from "node:net";
-import { httpUrl } from "./request_url.ts";
+import { httpUrl } from "../../src/platform/http/request_url.ts";
 import type {
   Fail,
+  HttpTransport,
   Send,
-  Transport,
   TransportAnswer,
   TransportRequest,
   TransportSettings,
-} from "./transport.ts";
+} from "../../src/platform/http/transport.ts";
 
 const maxRedirects = 5;
 const idleTimeout = 3000;
@@ -17,15 +17,16 @@ const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 const decoder = new TextDecoder();
 
 /**
- * The transport for Node, over node:http and node:https, which show each phase: the connect limit
- * covers address lookup, connection and TLS set-up; the receive limit runs from the moment the
- * request has been handed to the system and covers the status line, the headers and every piece
- * of the body; sending has no limit. Redirects are followed here, at most 5 in a row. Connections
- * go directly to the server (no proxy), certificates are checked against the trust store, and
- * each client's idle connections close after 3 s. A cancelled request is destroyed, its
- * connection with it.
+ * The transport for Node, over node:http and node:https: the simulated host's own HTTP client
+ * (`nativeHttpClient`) and the client's tests use it; nothing shipped does. Node shows each
+ * phase: the connect limit covers address lookup, connection and TLS set-up; the receive limit
+ * runs from the moment the request has been handed to the system and covers the status line,
+ * the headers and every piece of the body; sending has no limit. Redirects are followed here, at
+ * most 5 in a row. Connections go directly to the server (no proxy), certificates are checked
+ * against the trust store, and each client's idle connections close after 3 s. A cancelled
+ * request is destroyed, its connection with it.
  */
-export const nodeTransport: Transport = nodeTransportWith({});
+export const nodeTransport: HttpTransport = nodeTransportWith({});
 
 /** What a Node transport may be given beyond the client's settings. */
 export interface NodeTransportOptions {
@@ -34,7 +35,7 @@ export interface NodeTransportOptions {
 }
 
 /** The Node transport with `options`, such as a resolver of its own. */
-export function nodeTransportWith({ lookup }: NodeTransportOptions): Transport {
+export function nodeTransportWith({ lookup }: NodeTransportOptions): HttpTransport {
   return (settings) => {
     const agentOptions = { keepAlive: true, timeout: idleTimeout, ...(lookup ? { lookup } : {}) };
     return send(
