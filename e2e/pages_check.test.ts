@@ -2,10 +2,11 @@ import type { FrameLocator } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
 import { type Answer, CheckService } from "./support/check_service.ts";
+import { engineNames } from "./support/engine.ts";
 import { mouseDrag, touchDrag } from "./support/gestures.ts";
 import { baseConfig } from "./support/host_page_bridge.ts";
 import type { ModuleUnderTest, OpenOptions } from "./support/module_host.ts";
-import { useModuleHost } from "./support/module_suite.ts";
+import { useFramedModule, useModuleHost } from "./support/module_suite.ts";
 import { drawn } from "./support/page_probe.ts";
 
 const service = new CheckService();
@@ -67,7 +68,7 @@ describe("the check page's conditions", () => {
   it.each<[string, Answer, string]>([
     ["answers 0", { checkResult: 0 }, "未满足"],
     ["fails", { status: 500 }, "checking"],
-    ["answers 3", { checkResult: 3 }, "已满足"],
+    ["answers 3", { checkResult: 3 }, "未满足"],
     ["answers without a result", { checkResult: null }, "checking"],
   ])("when one check %s, shows it so and refuses to go on", async (_, answer, shown) => {
     service.set("checkMonthlyBill", answer);
@@ -115,6 +116,37 @@ describe("the check page's conditions", () => {
     service.release();
     await expect.poll(() => module.getByText("注销条件不满足").count()).toBe(0);
     expect(await rowStatuses(module)).toEqual(allMet);
+  });
+});
+
+// Only 1 is met: a result outside 0 to 2 once showed the met image while next refused to go on.
+describe.each(engineNames)("the check page's marks, in %s", (engine) => {
+  const answers = new CheckService();
+  const framed = useFramedModule(engine, { service: answers });
+  const outside = [7, -1, 3];
+
+  it("shows a result other than 0, 1 or 2 as not met, as 0, and the row still opens its page", async () => {
+    checkNames.slice(0, outside.length).forEach((name, i) => {
+      answers.set(name, { checkResult: outside[i] });
+    });
+    const { module, hostPages } = await framed.open({ firstPage: "logoffCheck" });
+    const markOf = (title: string, name: string) =>
+      module.count({ role: "img", name, within: { role: "button", nameContains: title } });
+    for (const [i, title] of rowTitles.entries()) {
+      const expected = i < outside.length ? "未满足" : "已满足";
+      await module.waitFor({
+        role: "img",
+        name: expected,
+        within: { role: "button", nameContains: title },
+      });
+      expect(await markOf(title, expected === "未满足" ? "已满足" : "未满足")).toBe(0);
+    }
+    await module.waitForNone({ role: "progressbar", name: "Loading" });
+    await module.tap({ role: "button", name: "下一步" });
+    await module.waitFor({ within: { role: "status" }, text: "注销条件不满足" });
+    expect(await module.count({ role: "button", name: "确认注销" })).toBe(0);
+    await module.tap({ role: "button", nameContains: rowTitles[0] });
+    await expect.poll(hostPages).toEqual(["/page/parkingpay/parkingList"]);
   });
 });
 

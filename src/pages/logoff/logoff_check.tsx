@@ -9,7 +9,7 @@ import { Spinner } from "../../platform/spinner.tsx";
 import { getAppbar } from "../../utils/app_bar.tsx";
 import { CommonTool } from "../../utils/common_tool.ts";
 import { RefreshFooter, RefreshHeader } from "../../utils/refresh_indicator.tsx";
-import { LogOffCheckPageState, pendingStatus } from "./logoff_check_state.ts";
+import { LogOffCheckPageState, statusMarkOf } from "./logoff_check_state.ts";
 import { LogOffHeader } from "./logoff_header.tsx";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
 import { NextButtonBar } from "./next_button_bar.tsx";
@@ -149,12 +149,13 @@ function tipItemView(
   );
 }
 
-/** The row's status: a spinner while pending, the not-met image for 0, else the met image. */
+/** The row's status: a spinner while pending, else the met or the not-met image. */
 function statusMark(status: number, look: RowLook) {
-  if (status === pendingStatus) {
+  const mark = statusMarkOf(status);
+  if (mark === "pending") {
     return <Spinner size={look.mark} color="#999" label="检查中" />;
   }
-  const met = status !== 0;
+  const met = mark === "met";
   return (
     <img
       src={statusImage(met)}

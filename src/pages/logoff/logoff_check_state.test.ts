@@ -5,7 +5,7 @@ import { overlay } from "../../platform/overlay/overlay.tsx";
 import { Routers } from "../../router/routers.ts";
 import { ApiService } from "../../service/api_service.ts";
 import { type CheckName, checkNames } from "../../service/check_names.ts";
-import { LogOffCheckPageState } from "./logoff_check_state.ts";
+import { LogOffCheckPageState, type StatusMark, statusMarkOf } from "./logoff_check_state.ts";
 
 type CheckResponse = HttpResponse<CheckModel>;
 
@@ -136,10 +136,29 @@ describe("LogOffCheckPageState", () => {
     }
   });
 
+  // The mark must agree with next: a row drawn met that next counts as not met is a wrong answer.
+  it.each<[number, StatusMark, boolean]>([
+    [1, "met", true],
+    [0, "notMet", false],
+    [2, "pending", false],
+    [3, "notMet", false],
+    [7, "notMet", false],
+    [-1, "notMet", false],
+  ])("a status of %i shows the %s mark, and next counts it met: %s", (status, mark, met) => {
+    expect(statusMarkOf(status)).toBe(mark);
+    const { state } = openedPage();
+    for (const item of state.checkItems) item.status = 1;
+    const last = state.checkItems.at(-1);
+    if (last) last.status = status;
+    state.onNext();
+    expect(vi.mocked(Routers.push).mock.calls.length > 0).toBe(met);
+  });
+
   it("sends each row's page to the router whatever its status; rows 6 and 7 both go to myCar", () => {
     const { state, context } = openedPage();
+    const statuses = [0, 1, 2, 7];
     state.checkItems.forEach((item, i) => {
-      item.status = i % 3;
+      item.status = statuses[i % statuses.length] ?? 0;
     });
     for (let i = 0; i < checkCount; i++) state.onTapItem(i);
     expect(vi.mocked(Routers.push).mock.calls).toEqual(

@@ -7,8 +7,17 @@ import { RefreshController } from "../../platform/refresh/refresh_controller.ts"
 import { Routers } from "../../router/routers.ts";
 import { ApiService } from "../../service/api_service.ts";
 
-/** A check's status: 2 pending (no result yet), 0 not met, 1 met; others kept as they come. */
+/** A check's status: 2 pending (no result yet), 1 met; any other value as it came, not met. */
 export const pendingStatus = 2;
+const metStatus = 1;
+
+/** What a row's status mark shows: only the met status is met, only the pending one spins. */
+export type StatusMark = "pending" | "met" | "notMet";
+
+export function statusMarkOf(status: number): StatusMark {
+  if (status === pendingStatus) return "pending";
+  return status === metStatus ? "met" : "notMet";
+}
 
 /** One condition of the check page. */
 export interface CheckItem {
@@ -74,7 +83,7 @@ export class LogOffCheckPageState extends ChangeNotifier {
 
   /** Opens the confirmation page when all eight conditions are met (status 1), else says not. */
   onNext(): void {
-    if (this.checkItems.every((item) => item.status === 1)) {
+    if (this.checkItems.every((item) => item.status === metStatus)) {
       Routers.push("logoffConfirm", this.context);
     } else {
       overlay.showToast("注销条件不满足");
