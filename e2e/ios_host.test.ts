@@ -13,6 +13,7 @@ import {
   typeInto,
   waitForText,
 } from "./support/ios_host/page_actions.ts";
+import { readyMessage } from "./support/module_messages.ts";
 import { bundleFileUrl } from "./support/native_host_suite.ts";
 import { until } from "./support/until.ts";
 
@@ -55,7 +56,7 @@ const checkedRequests = () =>
 describe("the iOS transport in a WebKitGTK window", () => {
   it("runs the cancellation: base, host pages, a refresh, the code, logOff and exit", async () => {
     const ios = await open();
-    expect(ios.messages()[0]).toEqual({ kind: "ready" });
+    expect(ios.messages()[0]).toEqual(readyMessage);
     expect(await ios.evaluate("return [innerWidth, innerHeight];")).toEqual([375, 667]);
     await ios.start(iosConfig(), "logoffTip");
     expect(ios.messages()).toContainEqual(
@@ -127,7 +128,7 @@ describe("the iOS transport in a WebKitGTK window", () => {
     await ios.evaluate(waitForText("1、无进行中的停车订单"));
     await ios.reload();
     expect(ios.readyCount).toBe(2);
-    expect(ios.messages()).toEqual([{ kind: "ready" }]);
+    expect(ios.messages()).toEqual([readyMessage]);
     // A fresh page load counts its call ids from 1 again and shows the notice page until told.
     await ios.start(iosConfig(), "logoffTip");
     await ios.evaluate(tap("下一步"));

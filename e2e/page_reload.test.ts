@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../src/service/check_names.ts";
+import { readyMessage } from "./support/module_messages.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
 
 const app = useNativeHost();
@@ -24,7 +25,7 @@ describe("a reload of the module's page", () => {
     // Nothing of the last load is held: the first page is the notice page until named again.
     await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
     expect(await module.getByText("无进行中的停车订单").count()).toBe(0);
-    expect(host.messages()).toEqual([{ kind: "ready" }]);
+    expect(host.messages()).toEqual([readyMessage]);
 
     app.service.clearLog();
     await host.start(app.config, "logoffCheck");

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { engineNames } from "./support/engine.ts";
 import type { FramedModule } from "./support/framed_module.ts";
 import { moduleMounts } from "./support/module_host.ts";
+import { readyMessage } from "./support/module_messages.ts";
 import { useFramedModule } from "./support/module_suite.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
@@ -106,7 +107,7 @@ describe.each(engineNames)("in %s", (engineName) => {
         await app.sendRaw(data);
       }
       const reply = await app.send("nativeConfigChannel", "noop");
-      expect(await app.messages()).toEqual([{ kind: "ready" }, reply]);
+      expect(await app.messages()).toEqual([readyMessage, reply]);
       expect(await noticeShown(app)).toBe(true);
     });
 

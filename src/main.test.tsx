@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { envelopeChecker } from "../dev/host/bridge_schema.ts";
 import { ApplicationConfig } from "./config/application_config.ts";
 import { firstPageFor, MyApp } from "./main.tsx";
+import { bridgeProtocolVersion } from "./platform/bridge/bridge_envelope.ts";
 import { ApiService } from "./service/api_service.ts";
 
 // The host as an Android app injects it; the service as a real server on 127.0.0.1.
@@ -64,7 +65,7 @@ async function nextRequest(count: number) {
 
 describe("start-up", () => {
   it("announced ready once both handlers were registered", () => {
-    expect(startup).toEqual([{ kind: "ready" }]);
+    expect(startup).toEqual([{ kind: "ready", protocolVersion: bridgeProtocolVersion }]);
     expect(hostCall("nativeToFlutterChannel", "logoffTip")).toEqual(success());
     expect(hostCall("nativeConfigChannel", "noop")).toEqual(success());
   });

@@ -131,9 +131,9 @@ function baseMap({ serviceOrigin }: HostMessageOptions) {
 function goodCall(options: HostMessageOptions) {
   const call = (channel: string, method: fc.Arbitrary<string>, args: fc.Arbitrary<unknown>) =>
     fc
-      .record({ id, method, args })
-      .map(({ id, method, args }) =>
-        JSON.stringify({ kind: "call", id, channel, method, arguments: args }),
+      .record({ id, method, args, extra: fieldsOfALaterHost })
+      .map(({ id, method, args, extra }) =>
+        JSON.stringify({ ...extra, kind: "call", id, channel, method, arguments: args }),
       );
   return fc.oneof(
     { arbitrary: call("nativeConfigChannel", fc.constant("base"), baseMap(options)), weight: 4 },
@@ -146,6 +146,14 @@ function goodCall(options: HostMessageOptions) {
     call("nativeNavigationChannel", fc.constantFrom("back", "Back", "pop", ""), fc.jsonValue()),
   );
 }
+
+// A host written for a later version of the protocol may add fields; the module reads past them,
+// as a host reads past the module's.
+const fieldsOfALaterHost = fc.oneof(
+  { arbitrary: fc.constant({}), weight: 4 },
+  { arbitrary: fc.record({ protocolVersion: fc.integer({ min: 1, max: 99 }) }), weight: 1 },
+  { arbitrary: fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 3 }), weight: 1 },
+);
 
 const notJson = fc.oneof(
   fc.string(),

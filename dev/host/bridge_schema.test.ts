@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { envelopeChecker, type Sender } from "./bridge_schema.ts";
+import { bridgeProtocolVersion } from "../../src/platform/bridge/bridge_envelope.ts";
+import { bridgeSchemaUrl, envelopeChecker, type Sender } from "./bridge_schema.ts";
 
 const request = {
   method: "POST",
@@ -26,7 +28,7 @@ const call = (channel: string, method: string, args: unknown = null, id = 1) => 
 
 describe("the bridge schema", () => {
   it.each<[string, Sender, object]>([
-    ["ready", "module", { kind: "ready" }],
+    ["ready", "module", { kind: "ready", protocolVersion: bridgeProtocolVersion }],
     ["exit", "module", { kind: "exit" }],
     ["a host page name", "module", call("flutterToNativeChannel", "toLogin")],
     ["a service request", "module", requestCall(3)],
@@ -70,7 +72,13 @@ describe("the bridge schema", () => {
 
   it.each<[string, Sender, object]>([
     ["a kind it does not know", "module", { kind: "hello" }],
-    ["ready with more fields", "module", { kind: "ready", version: 2 }],
+    ["ready without a protocol version", "module", { kind: "ready" }],
+    ["ready with a version as text", "module", { kind: "ready", protocolVersion: "1" }],
+    [
+      "ready with more fields",
+      "module",
+      { kind: "ready", protocolVersion: bridgeProtocolVersion, version: 2 },
+    ],
     ["a host page name off the list", "module", call("flutterToNativeChannel", "settings")],
     ["a host page name with arguments", "module", call("flutterToNativeChannel", "myCar", {})],
     [
@@ -132,6 +140,11 @@ describe("the bridge schema", () => {
     expect(() =>
       checker.check("host", JSON.stringify({ kind: "reply", id: 7, result: "anything" })),
     ).not.toThrow();
+  });
+
+  it("names the protocol version that the module sends", () => {
+    const schema = JSON.parse(readFileSync(bridgeSchemaUrl, "utf8"));
+    expect(schema.$defs.protocolVersion.const).toBe(bridgeProtocolVersion);
   });
 
   it("refuses a message that is no JSON text", () => {

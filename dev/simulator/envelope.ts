@@ -1,15 +1,28 @@
-import type {
-  BridgeEnvelope,
-  CallEnvelope,
-  ReplyEnvelope,
-  ReplyError,
+import {
+  type BridgeEnvelope,
+  bridgeProtocolVersion,
+  type CallEnvelope,
+  type ReadyEnvelope,
+  type ReplyEnvelope,
+  type ReplyError,
 } from "../../src/platform/bridge/bridge_envelope.ts";
 
 /** The channel on which the module names host pages. */
 export const moduleToHostChannel = "flutterToNativeChannel";
 
-/** Reads one message from the module; a text saying what is wrong when it is no envelope. */
-export function readModuleMessage(data: unknown): BridgeEnvelope | string {
+/**
+ * A message from the module as the host reads it: a page from before the protocol had versions
+ * says "ready" without one, and is served all the same.
+ */
+export type ModuleEnvelope =
+  | Exclude<BridgeEnvelope, ReadyEnvelope>
+  | (Omit<ReadyEnvelope, "protocolVersion"> & { readonly protocolVersion?: number });
+
+/**
+ * Reads one message from the module, keeping only the fields this host knows; a text saying what
+ * is wrong when it is no envelope.
+ */
+export function readModuleMessage(data: unknown): ModuleEnvelope | string {
   if (typeof data !== "string") return `not a JSON text but ${typeof data}`;
   let parsed: unknown;
   try {
@@ -23,8 +36,11 @@ export function readModuleMessage(data: unknown): BridgeEnvelope | string {
   const message = parsed as Record<string, unknown>;
   switch (message.kind) {
     case "ready":
+      return Number.isSafeInteger(message.protocolVersion)
+        ? { kind: "ready", protocolVersion: message.protocolVersion as number }
+        : { kind: "ready" };
     case "exit":
-      return { kind: message.kind };
+      return { kind: "exit" };
     case "call":
       if (!Number.isInteger(message.id)) return "a call without an integer id";
       if (typeof message.channel !== "string") return "a call without a channel";
@@ -72,10 +88,10 @@ export function replyText(id: number, error?: Omit<ReplyError, "details">): stri
 }
 
 /** A one-line description of a message, for the bridge log. */
-export function summaryOf(message: BridgeEnvelope): string {
+export function summaryOf(message: ModuleEnvelope): string {
   switch (message.kind) {
     case "ready":
-      return "ready";
+      return `ready, ${protocolSummary(message.protocolVersion)}`;
     case "exit":
       return "exit";
     case "call":
@@ -87,4 +103,13 @@ export function summaryOf(message: BridgeEnvelope): string {
         ? `error ${message.error.code}${message.error.message ? `: ${message.error.message}` : ""}`
         : `success ${JSON.stringify(message.result)}`;
   }
+}
+
+// A page newer than the simulator may speak a higher version; it is served as this one is.
+function protocolSummary(version: number | undefined): string {
+  if (version === undefined) return "no protocol version";
+  if (version > bridgeProtocolVersion) {
+    return `protocol ${version} (newer than this host's ${bridgeProtocolVersion})`;
+  }
+  return `protocol ${version}`;
 }

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { bridgeProtocolVersion } from "../../src/platform/bridge/bridge_envelope.ts";
 import { type EnvelopeChecker, envelopeChecker } from "../host/bridge_schema.ts";
 import type { CarriedReply, CarriedRequest } from "../host/carried_request.ts";
 import { SimulatedHost } from "./simulated_host.ts";
@@ -106,9 +107,27 @@ describe("the simulated host's end of the bridge", () => {
   });
 
   it("reports ready and exit", () => {
-    fromModule('{"kind":"ready"}');
+    fromModule(JSON.stringify({ kind: "ready", protocolVersion: bridgeProtocolVersion }));
     fromModule('{"kind":"exit"}');
     expect(events).toEqual(["ready", "exit"]);
+    expect(bridge.entries[0]?.summary).toBe(`ready, protocol ${bridgeProtocolVersion}`);
+  });
+
+  it.each([
+    [
+      "a higher protocol version and fields it does not know",
+      { kind: "ready", protocolVersion: bridgeProtocolVersion + 1, features: ["x"] },
+      `protocol ${bridgeProtocolVersion + 1} (newer than this host's ${bridgeProtocolVersion})`,
+    ],
+    ["no protocol version, as pages before it sent", { kind: "ready" }, "no protocol version"],
+  ])("serves a ready with %s, saying so in its log", (_case, ready, logged) => {
+    const base = bridge.call("nativeConfigChannel", "base", { baseUrl: "https://service.example" });
+    bridge.receive(JSON.stringify(ready));
+    expect(events).toEqual(["ready"]);
+    expect(bridge.entries.at(-1)?.summary).toBe(`ready, ${logged}`);
+    // A new session: the old page's call is no longer waited for.
+    bridge.receive(JSON.stringify({ kind: "reply", id: base, result: null }));
+    expect(bridge.entries.at(-1)?.summary).toBe("success null (for no pending call)");
   });
 
   it.each([
@@ -223,7 +242,7 @@ describe("service requests the module asks the simulated host to carry", () => {
     const base = slow.call("nativeConfigChannel", "base", { baseUrl: service });
     slow.receive(JSON.stringify({ kind: "reply", id: base, result: null }));
     slow.receive(requestCall(1, request));
-    slow.receive('{"kind":"ready"}');
+    slow.receive(JSON.stringify({ kind: "ready", protocolVersion: bridgeProtocolVersion }));
     posted.length = 0;
     answerOldPage(answer);
     slow.receive(requestCall(1, request));

@@ -1,5 +1,8 @@
 import type { EnvelopeChecker } from "../../dev/host/bridge_schema.ts";
-import type { BridgeEnvelope } from "../../src/platform/bridge/bridge_envelope.ts";
+import {
+  type BridgeEnvelope,
+  bridgeProtocolVersion,
+} from "../../src/platform/bridge/bridge_envelope.ts";
 
 /**
  * A message the module sent to the host, as the tests read it: the bridge's envelope with the
@@ -15,6 +18,12 @@ type ValuesOf<Union, Key extends PropertyKey> = Union extends unknown
     ? Union[Key]
     : never
   : never;
+
+/** The "ready" that the module says at every load of its page. */
+export const readyMessage: ModuleMessage = {
+  kind: "ready",
+  protocolVersion: bridgeProtocolVersion,
+};
 
 /** The message in `text` when it is a JSON object, as a host reads what the module posts. */
 export function parsedMessage(text: unknown): ModuleMessage | undefined {

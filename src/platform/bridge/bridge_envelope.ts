@@ -5,9 +5,19 @@
  */
 export type BridgeEnvelope = ReadyEnvelope | ExitEnvelope | CallEnvelope | ReplyEnvelope;
 
+/**
+ * The version of the bridge's protocol that this module speaks, sent in "ready". It rises only
+ * when a message a host already handles changes its meaning or loses a field; added fields and
+ * added kinds leave it alone, so a host ignores fields it does not know and takes a higher version
+ * as it takes this one.
+ */
+export const bridgeProtocolVersion = 1;
+
 /** From the module: its handlers are registered, the host may send. */
 export interface ReadyEnvelope {
   readonly kind: "ready";
+  /** The protocol the module speaks: `bridgeProtocolVersion`. */
+  readonly protocolVersion: number;
 }
 
 /** From the module: the user left its first page; the host closes the module's screen. */

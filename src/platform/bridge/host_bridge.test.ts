@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { bridgeProtocolVersion } from "./bridge_envelope.ts";
 import type { BridgeTransport } from "./bridge_transport.ts";
 import { createHostBridge, HostCallError, type MethodCallHandler } from "./host_bridge.ts";
 
@@ -188,13 +189,16 @@ describe("the module's own messages", () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
-  it("announce ready once and exit on request", () => {
+  it("announce ready once, with the protocol's version, and exit on request", () => {
     const host = fakeHost();
     const bridge = createHostBridge(host.transport);
     bridge.announceReady();
     bridge.announceReady();
     bridge.exit();
-    expect(host.sent).toEqual([{ kind: "ready" }, { kind: "exit" }]);
+    expect(host.sent).toEqual([
+      { kind: "ready", protocolVersion: bridgeProtocolVersion },
+      { kind: "exit" },
+    ]);
   });
 
   it("are lost, not thrown, when the transport refuses them", () => {

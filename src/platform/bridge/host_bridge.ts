@@ -1,4 +1,9 @@
-import type { BridgeEnvelope, CallEnvelope, ReplyEnvelope } from "./bridge_envelope.ts";
+import {
+  type BridgeEnvelope,
+  bridgeProtocolVersion,
+  type CallEnvelope,
+  type ReplyEnvelope,
+} from "./bridge_envelope.ts";
 import type { BridgeTransport } from "./bridge_transport.ts";
 import { selectTransport } from "./select_transport.ts";
 
@@ -31,7 +36,7 @@ export interface HostBridge {
    * threw. When `signal` aborts, it rejects with the signal's reason and drops a later reply.
    */
   call(channel: string, method: string, args: unknown, signal?: AbortSignal): Promise<unknown>;
-  /** Sends "ready" the first time; later calls do nothing. */
+  /** Sends "ready" with the protocol's version the first time; later calls do nothing. */
   announceReady(): void;
   /** Asks the host to close the module. */
   exit(): void;
@@ -142,7 +147,7 @@ export function createHostBridge(transport: BridgeTransport): HostBridge {
       });
     },
     announceReady() {
-      if (!announced) post({ kind: "ready" });
+      if (!announced) post({ kind: "ready", protocolVersion: bridgeProtocolVersion });
       announced = true;
     },
     exit() {
