@@ -129,7 +129,7 @@ describe("the iOS transport in a WebKitGTK window", () => {
     await ios.reload();
     expect(ios.readyCount).toBe(2);
     expect(ios.messages()).toEqual([readyMessage]);
-    // A fresh page load counts its call ids from 1 again and shows the notice page until told.
+    // A fresh page load shows the notice page until told, and its checks work once configured.
     await ios.start(iosConfig(), "logoffTip");
     await ios.evaluate(tap("下一步"));
     await until(

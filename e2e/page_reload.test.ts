@@ -30,9 +30,11 @@ describe("a reload of the module's page", () => {
     app.service.clearLog();
     await host.start(app.config, "logoffCheck");
     await expect.poll(() => met.count()).toBe(checkNames.length);
-    // The new page numbers its calls afresh, so only a host that starts over at its "ready"
-    // can tell their replies from those owed to the last page.
-    expect(carriedIds(host.messages())).toEqual(firstIds);
+    // Each load counts its calls from its own unpredictable start, so that the last load's late
+    // replies match none of the new load's calls even at a host that does not drop them.
+    const newIds = carriedIds(host.messages());
+    expect(newIds).toHaveLength(firstIds.length);
+    expect(newIds.filter((id) => firstIds.includes(id))).toEqual([]);
     expect(app.service.log()).toHaveLength(9);
   });
 });

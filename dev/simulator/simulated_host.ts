@@ -97,7 +97,7 @@ export class SimulatedHost {
     const summary = summaryOf(message);
     switch (message.kind) {
       case "ready":
-        // A new page load: it counts its call ids afresh and holds no configuration.
+        // A new page load: its calls start from ids of their own and it holds no configuration.
         this.startSession();
         this.#append({ from: "module", text, summary });
         this.#events.ready();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { bridgeProtocolVersion } from "./bridge_envelope.ts";
 import type { BridgeTransport } from "./bridge_transport.ts";
+import { largestCallId } from "./call_ids.ts";
 import { createHostBridge, HostCallError, type MethodCallHandler } from "./host_bridge.ts";
 
 /** A transport whose host side the test plays. */
@@ -18,6 +19,18 @@ function fakeHost() {
 
 function call(id: unknown, channel: string, method: string, args: unknown = null): string {
   return JSON.stringify({ kind: "call", id, channel, method, arguments: args });
+}
+
+function reply(id: number | undefined, rest: object): string {
+  return JSON.stringify({ kind: "reply", id, ...rest });
+}
+
+/** The ids of the module's calls that the host received, in order. */
+function sentIds(host: ReturnType<typeof fakeHost>): number[] {
+  return host.sent.flatMap((message) => {
+    const { kind, id } = message as { kind?: unknown; id?: unknown };
+    return kind === "call" && typeof id === "number" ? [id] : [];
+  });
 }
 
 afterEach(() => {
@@ -159,17 +172,19 @@ describe("the module's own messages", () => {
     const bridge = createHostBridge(host.transport);
     bridge.invoke("flutterToNativeChannel", "toLogin", undefined);
     bridge.invoke("flutterToNativeChannel", "toLogin", undefined);
+    const first = sentIds(host)[0] ?? -1;
+    expect(Number.isSafeInteger(first) && first >= 0).toBe(true);
     expect(host.sent).toEqual([
       {
         kind: "call",
-        id: 1,
+        id: first,
         channel: "flutterToNativeChannel",
         method: "toLogin",
         arguments: null,
       },
       {
         kind: "call",
-        id: 2,
+        id: first === largestCallId ? 0 : first + 1,
         channel: "flutterToNativeChannel",
         method: "toLogin",
         arguments: null,
@@ -182,9 +197,10 @@ describe("the module's own messages", () => {
     const host = fakeHost();
     const bridge = createHostBridge(host.transport);
     bridge.invoke("flutterToNativeChannel", "myCar", undefined);
-    host.deliver('{"kind":"reply","id":1,"result":"opened"}');
-    host.deliver('{"kind":"reply","id":1,"error":{"code":"busy","message":"x","details":null}}');
-    host.deliver('{"kind":"reply","id":99,"result":null}');
+    const [id] = sentIds(host);
+    host.deliver(reply(id, { result: "opened" }));
+    host.deliver(reply(id, { error: { code: "busy", message: "x", details: null } }));
+    host.deliver(reply(99, { result: null }));
     expect(host.sent).toHaveLength(1);
     expect(warn).not.toHaveBeenCalled();
   });
@@ -216,19 +232,20 @@ describe("the module's own messages", () => {
 });
 
 describe("the module's calls that wait for a reply", () => {
-  const reply = (id: number, rest: object) => JSON.stringify({ kind: "reply", id, ...rest });
-
   it("settle each with its own reply, in whatever order the replies come", async () => {
     const host = fakeHost();
     const bridge = createHostBridge(host.transport);
     const first = bridge.call("http", "request", { n: 1 });
     const second = bridge.call("http", "request", { n: 2 });
+    const [firstId, secondId] = sentIds(host);
     expect(host.sent).toEqual([
-      { kind: "call", id: 1, channel: "http", method: "request", arguments: { n: 1 } },
-      { kind: "call", id: 2, channel: "http", method: "request", arguments: { n: 2 } },
+      { kind: "call", id: firstId, channel: "http", method: "request", arguments: { n: 1 } },
+      { kind: "call", id: secondId, channel: "http", method: "request", arguments: { n: 2 } },
     ]);
-    host.deliver(reply(2, { error: { code: "receiveTimeout", message: "slow", details: [1] } }));
-    host.deliver(reply(1, { result: { status: 200 } }));
+    host.deliver(
+      reply(secondId, { error: { code: "receiveTimeout", message: "slow", details: [1] } }),
+    );
+    host.deliver(reply(firstId, { result: { status: 200 } }));
     await expect(first).resolves.toEqual({ status: 200 });
     const failure = await second.catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(HostCallError);
@@ -245,9 +262,10 @@ describe("the module's calls that wait for a reply", () => {
     const bridge = createHostBridge(host.transport);
     bridge.invoke("pages", "myCar", null);
     const waited = bridge.call("http", "request", null);
-    host.deliver(reply(1, { result: "for the call not waited for" }));
-    host.deliver(reply(2, { result: "first" }));
-    host.deliver(reply(2, { result: "second" }));
+    const [invoked, called] = sentIds(host);
+    host.deliver(reply(invoked, { result: "for the call not waited for" }));
+    host.deliver(reply(called, { result: "first" }));
+    host.deliver(reply(called, { result: "second" }));
     await expect(waited).resolves.toBe("first");
   });
 
@@ -258,7 +276,7 @@ describe("the module's calls that wait for a reply", () => {
     const waited = bridge.call("http", "request", null, abort.signal);
     abort.abort(new Error("deadline"));
     await expect(waited).rejects.toThrow("deadline");
-    expect(() => host.deliver(reply(1, { result: "late" }))).not.toThrow();
+    expect(() => host.deliver(reply(sentIds(host)[0], { result: "late" }))).not.toThrow();
     const aborted = bridge.call("http", "request", null, abort.signal);
     await expect(aborted).rejects.toThrow("deadline");
     expect(host.sent).toHaveLength(1);
@@ -274,5 +292,23 @@ describe("the module's calls that wait for a reply", () => {
     await expect(createHostBridge(transport).call("http", "request", null)).rejects.toThrow(
       "refused",
     );
+  });
+});
+
+describe("the ids of two page loads", () => {
+  it("differ, so that a reply owed to the old load is not taken by the new load's call", async () => {
+    const oldHost = fakeHost();
+    const newHost = fakeHost();
+    const oldLoad = createHostBridge(oldHost.transport);
+    for (const n of [1, 2, 3]) void oldLoad.call("http", "request", { load: "old", n });
+    const oldIds = sentIds(oldHost);
+    const newLoad = createHostBridge(newHost.transport);
+    const waited = newLoad.call("http", "request", { load: "new" });
+    const [newId] = sentIds(newHost);
+    expect(oldIds).not.toContain(newId);
+    // A host that does not drop the old load's replies hands them to the new page.
+    for (const id of oldIds) newHost.deliver(reply(id, { result: "owed to the old load" }));
+    newHost.deliver(reply(newId, { result: "the new load's answer" }));
+    await expect(waited).resolves.toBe("the new load's answer");
   });
 });

@@ -5,6 +5,7 @@ import {
   type ReplyEnvelope,
 } from "./bridge_envelope.ts";
 import type { BridgeTransport } from "./bridge_transport.ts";
+import { callIds } from "./call_ids.ts";
 import { selectTransport } from "./select_transport.ts";
 
 /** A call from the host as a handler sees it. */
@@ -21,7 +22,7 @@ export type MethodCallHandler = (call: MethodCall) => unknown;
 
 /**
  * The module's end of the host bridge: one transport, the handlers by channel name, and the ids of
- * the module's own calls. Every message is one JSON text; malformed ones are dropped and logged in
+ * the module's own calls, counted from an unpredictable start (`callIds`). Every message is one JSON text; malformed ones are dropped and logged in
  * development builds (release builds drop every log line with its branch); nothing thrown by a
  * handler or the transport escapes.
  */
@@ -60,7 +61,7 @@ export function createHostBridge(transport: BridgeTransport): HostBridge {
   const handlers = new Map<string, MethodCallHandler>();
   // The module's calls still waiting for their reply, by id.
   const waiting = new Map<number, (reply: ReplyEnvelope) => void>();
-  let lastCallId = 0;
+  const nextCallId = callIds();
   let announced = false;
   // Takes an envelope, or its JSON text when the caller had to encode it first.
   const post = (message: BridgeEnvelope | string) => {
@@ -113,10 +114,10 @@ export function createHostBridge(transport: BridgeTransport): HostBridge {
       else handlers.delete(channel);
     },
     invoke(channel, method, args) {
-      post(callEnvelope(++lastCallId, channel, method, args));
+      post(callEnvelope(nextCallId(), channel, method, args));
     },
     call(channel, method, args, signal) {
-      const id = ++lastCallId;
+      const id = nextCallId();
       return new Promise((resolve, reject) => {
         const finish = () => {
           waiting.delete(id);
