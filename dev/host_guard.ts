@@ -5,6 +5,8 @@ import { type AnyResponse, send } from "./stand_in/http_io.ts";
 export interface HostGuard {
   /** Whether a request with this `Host` value is addressed to this server. */
   accepts(host: string | undefined): boolean;
+  /** Whether `url` is an HTTP URL addressed to this server, under a `Host` it accepts. */
+  addresses(url: string): boolean;
   /** Answers a request addressed elsewhere: 421 with a short text. */
   refuse(res: AnyResponse): void;
   /** Answers an upgrade addressed elsewhere on its socket, likewise, and ends the socket. */
@@ -28,6 +30,12 @@ export function hostGuard(port: number, names: readonly string[] = []): HostGuar
   const text = `Misdirected request: this server answers only as 127.0.0.1:${port} or localhost:${port}.\n`;
   return {
     accepts: (host) => host !== undefined && accepted.has(host),
+    addresses(url) {
+      if (!URL.canParse(url)) return false;
+      // URL leaves out HTTP's own port, as a client's Host may.
+      const { protocol, host } = new URL(url);
+      return protocol === "http:" && accepted.has(host);
+    },
     refuse(res) {
       send(res, 421, plainText, text);
     },

@@ -62,7 +62,6 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const service = createStandInService({ state, ...(log ? { log } : {}) });
   const control = createControlApi(state);
   const carry = nativeHttpClient(hostNames.length > 0 ? { lookup: loopbackLookup(hostNames) } : {});
-  const socket = createSimulatorSocket({ state, carry });
   const simulator = await buildSimulator();
   const server = createServer();
   const module = dev ? await liveModule(server, hostNames, viteCacheDir) : builtModule();
@@ -71,6 +70,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const { port: actualPort } = server.address() as AddressInfo;
   // Set up once the port is known; no request is read before this turn of the event loop ends.
   const guard = hostGuard(actualPort, hostNames);
+  const socket = createSimulatorSocket({ state, carry, mayCarryTo: guard.addresses });
   // Ahead of the live module's hot-reload listener, which Vite has put on this server already and
   // which answers its own upgrades.
   server.prependListener("upgrade", (req, stream, head) => {

@@ -1,10 +1,12 @@
+import { randomBytes } from "node:crypto";
 import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { WebSocket } from "ws";
 import type { CarriedReply, CarriedRequest } from "./host/carried_request.ts";
 import { loopbackLookup } from "./host/loopback_names.ts";
 import { nativeHttpClient } from "./host/native_http_client.ts";
+import { hostGuard } from "./host_guard.ts";
 import { linkPath } from "./simulator/link_messages.ts";
 import { openServerLink, type ServerLink } from "./simulator/server_link.ts";
 import { createSimulatorSocket, type SimulatorSocket } from "./simulator_socket.ts";
@@ -39,15 +41,20 @@ afterEach(async () => {
   await served.close();
 });
 
-/** Serves the stand-in and the socket on 127.0.0.1, at `port` or a free one. */
+/**
+ * Serves the stand-in and the socket on 127.0.0.1, at `port` or a free one, answering also as
+ * "service.test".
+ */
 async function serve(carry: (request: CarriedRequest) => Promise<CarriedReply>, port = 0) {
-  const socket = createSimulatorSocket({ state, carry });
   const server: Server = createServer(createStandInService({ state }));
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const actualPort = (server.address() as AddressInfo).port;
+  const guard = hostGuard(actualPort, ["service.test"]);
+  const socket = createSimulatorSocket({ state, carry, mayCarryTo: guard.addresses });
   server.on("upgrade", (req, stream, head) => {
     if (!socket.upgrade(req, stream, head)) stream.destroy();
   });
-  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const origin = `http://127.0.0.1:${actualPort}`;
   return {
     origin,
     socket,
@@ -120,7 +127,7 @@ describe("the simulator's socket on the dev server", () => {
     expect(snapshots[1]?.accounts[0]?.lastCode?.code).toMatch(/^\d{6}$/);
   });
 
-  it("carries a request with the host's client, exactly as given, to any host name", async () => {
+  it("carries a request with the host's client, exactly as given, under any name it answers as", async () => {
     const site = served.origin.replace("127.0.0.1", "service.test");
     const request = checkRequest(site);
     const reply = await pageLink().carry(request);
@@ -154,6 +161,47 @@ describe("the simulator's socket on the dev server", () => {
     socket.send(JSON.stringify({ id: 4 }));
     expect(await closed).toBe(1008);
     expect(state.log()).toEqual([]);
+  });
+
+  it.each<[string, (own: URL, elsewhere: URL) => string]>([
+    ["another server on this machine", (_own, elsewhere) => elsewhere.origin],
+    ["its own address over HTTPS", (own) => `https://${own.host}`],
+    ["a name it does not answer as", (own) => `http://evil.example:${own.port}`],
+    ["its address with another port glued on", (own) => `http://${own.host}.evil.example`],
+  ])("refuses to carry a request to %s, sending nothing", async (_case, originOf) => {
+    const carried: CarriedRequest[] = [];
+    await served.close();
+    served = await serve((request) => {
+      carried.push(request);
+      return nativeHttpClient()(request);
+    });
+    const elsewhere = createServer((_req, res) => res.end("reached"));
+    await new Promise<void>((resolve) => elsewhere.listen(0, "127.0.0.1", resolve));
+    try {
+      const elsewhereUrl = new URL(`http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`);
+      const reply = await pageLink().carry(
+        checkRequest(originOf(new URL(served.origin), elsewhereUrl)),
+      );
+      expect(reply).toEqual({
+        error: { code: "refused", message: "not this server's stand-in service" },
+      });
+      expect(carried).toEqual([]);
+      // The page's own origin is still carried on the same socket.
+      expect(await link?.carry(checkRequest(served.origin))).toHaveProperty("result.status", 200);
+    } finally {
+      elsewhere.close();
+    }
+  });
+
+  // Each closed with its status: a protocol error, data that is not what it says, too big.
+  it.each<[string, Buffer, number]>([
+    ["an unmasked frame", frame("hello", { masked: false }), 1002],
+    ["text that is not UTF-8", frame(Buffer.from([0xc3, 0x28])), 1007],
+    ["a 2 MB text", frame("x".repeat(2 * 1024 * 1024)), 1009],
+  ])("closes the socket that sends %s and serves the next page", async (_case, bad, status) => {
+    expect(await rawSocketClosedAfter(bad)).toBe(status);
+    const reply = await pageLink().carry(checkRequest(served.origin));
+    expect(reply).toHaveProperty("result.status", 200);
   });
 });
 
@@ -193,3 +241,89 @@ describe("the simulator page's link to the dev server", () => {
     ]);
   });
 });
+
+// Bounds the raw exchange with the server, in ms.
+const rawExchangeTimeoutMs = 10_000;
+
+/**
+ * Opens the link as a page of the served origin would, over a bare TCP socket, writes `bad` once
+ * the handshake is answered, and resolves with the status of the close frame the server sends
+ * before it ends the connection (0 when none came).
+ */
+function rawSocketClosedAfter(bad: Buffer): Promise<number> {
+  const { host, port } = new URL(served.origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), "127.0.0.1");
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error("the server neither closed nor ended the socket in time"));
+    }, rawExchangeTimeoutMs);
+    let received = Buffer.alloc(0);
+    let upgraded = false;
+    // The server may close while the 2 MB are still being written.
+    socket.on("error", () => {});
+    socket.on("data", (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      if (!upgraded && received.includes("\r\n\r\n")) {
+        upgraded = true;
+        expect(received.toString("latin1")).toMatch(/^HTTP\/1\.1 101 /);
+        socket.write(bad);
+      }
+    });
+    socket.on("close", () => {
+      clearTimeout(timer);
+      const frames = serverFrames(received.subarray(received.indexOf("\r\n\r\n") + 4));
+      const close = frames.find((one) => one.opcode === 0x8);
+      resolve(close && close.payload.length >= 2 ? close.payload.readUInt16BE(0) : 0);
+    });
+    socket.write(
+      `GET ${linkPath} HTTP/1.1\r\nhost: ${host}\r\norigin: ${served.origin}\r\n` +
+        "connection: Upgrade\r\nupgrade: websocket\r\nsec-websocket-version: 13\r\n" +
+        `sec-websocket-key: ${randomBytes(16).toString("base64")}\r\n\r\n`,
+    );
+  });
+}
+
+/** A final text frame, masked as a client must send it unless told otherwise. */
+function frame(payload: string | Buffer, { masked = true } = {}): Buffer {
+  const data = typeof payload === "string" ? Buffer.from(payload) : payload;
+  const length =
+    data.length < 126
+      ? Buffer.from([data.length])
+      : data.length < 0x10000
+        ? Buffer.from([126, data.length >> 8, data.length & 0xff])
+        : Buffer.concat([Buffer.from([127]), bigEndian64(data.length)]);
+  if (!masked) return Buffer.concat([Buffer.from([0x81]), length, data]);
+  length[0] = (length[0] ?? 0) | 0x80;
+  const mask = randomBytes(4);
+  const body = data.map((byte, index) => byte ^ (mask[index % 4] ?? 0));
+  return Buffer.concat([Buffer.from([0x81]), length, mask, body]);
+}
+
+function bigEndian64(value: number): Buffer {
+  const bytes = Buffer.alloc(8);
+  bytes.writeBigUInt64BE(BigInt(value));
+  return bytes;
+}
+
+/** The server's frames (never masked) in `bytes`, as far as they are whole. */
+function serverFrames(bytes: Buffer): { opcode: number; payload: Buffer }[] {
+  const frames: { opcode: number; payload: Buffer }[] = [];
+  let at = 0;
+  while (at + 2 <= bytes.length) {
+    const opcode = (bytes[at] ?? 0) & 0x0f;
+    let length = (bytes[at + 1] ?? 0) & 0x7f;
+    let start = at + 2;
+    if (length === 126) {
+      length = bytes.readUInt16BE(start);
+      start += 2;
+    } else if (length === 127) {
+      length = Number(bytes.readBigUInt64BE(start));
+      start += 8;
+    }
+    if (start + length > bytes.length) break;
+    frames.push({ opcode, payload: bytes.subarray(start, start + length) });
+    at = start + length;
+  }
+  return frames;
+}

@@ -12,6 +12,11 @@ export interface SimulatorSocketOptions {
   readonly state: ServiceState;
   /** The host app's HTTP client, which sends what the pages ask it to carry. */
   readonly carry: (request: CarriedRequest) => Promise<CarriedReply>;
+  /**
+   * Whether the host's client may send a request to `url`: only to the service the simulator
+   * configures, this server's own stand-in.
+   */
+  readonly mayCarryTo: (url: string) => boolean;
 }
 
 export interface SimulatorSocket {
@@ -30,7 +35,8 @@ export interface SimulatorSocket {
  * sent with the host's client and answered on the same socket. A socket takes none of the
  * browser's six HTTP/1.1 connections per origin, which the module's eight checks need.
  */
-export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions): SimulatorSocket {
+export function createSimulatorSocket(options: SimulatorSocketOptions): SimulatorSocket {
+  const { state, carry, mayCarryTo } = options;
   const server = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   let flush: NodeJS.Immediate | undefined;
   const unsubscribe = state.subscribe(() => {
@@ -44,6 +50,10 @@ export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions):
 
   server.on("connection", (socket) => {
     socket.send(snapshotText(state));
+    // A frame ws cannot take (unmasked, text that is not UTF-8, over maxPayload) has it start
+    // closing the socket with the matching status and then emit this; unheard, it would end the
+    // whole server.
+    socket.on("error", () => {});
     socket.on("message", (data, isBinary) => {
       const message = isBinary ? "a binary message" : readCarryMessage(data.toString());
       if (typeof message === "string") {
@@ -51,14 +61,18 @@ export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions):
         return;
       }
       const { id, request } = message;
+      // The page's simulated host refuses other origins too, but any script of this origin, the
+      // framed module's included, can open this socket and skip the page.
       const reply =
         typeof request === "string"
           ? Promise.resolve(refusal(`not a request: ${request}`))
-          : carry(request).catch(
-              (error: unknown): CarriedReply => ({
-                error: { code: "connectionFailed", message: String(error) },
-              }),
-            );
+          : !mayCarryTo(request.url)
+            ? Promise.resolve(refusal("not this server's stand-in service"))
+            : carry(request).catch(
+                (error: unknown): CarriedReply => ({
+                  error: { code: "connectionFailed", message: String(error) },
+                }),
+              );
       void reply.then((carried) =>
         sendIfOpen(
           socket,
@@ -71,6 +85,9 @@ export function createSimulatorSocket({ state, carry }: SimulatorSocketOptions):
   return {
     upgrade(req, socket, head) {
       if (requestPath(req) !== linkPath) return false;
+      // Node takes its own error listener off a socket it hands over for an upgrade; a client
+      // that resets it while the refusal is written would otherwise end the server.
+      socket.on("error", () => {});
       // Any site may open a WebSocket to 127.0.0.1; only this server's own pages may use the
       // host's client and watch the service.
       if (req.headers.origin !== `http://${req.headers.host}`) {
