@@ -14,20 +14,20 @@ export interface HostGuard {
 }
 
 /**
- * The guard of a server listening on 127.0.0.1 at `port`: it answers as that address and as
- * "localhost", at that port, and as each of `names`, the made-up sites that tests resolve to it.
- * Any site can have its name resolve to 127.0.0.1 (DNS rebinding), and its page then reads this
+ * The guard of a server at `port`: it answers as 127.0.0.1 and as "localhost", at that port, and
+ * as each of `names` (each as a `Host` header writes it, an IPv6 address in brackets), such as the
+ * made-up sites that tests resolve to it or the name or address a phone reaches it by. Each is
+ * taken exactly: no other port, no name that merely starts or ends like one, no wildcard. Any
+ * site can have its name resolve to this machine (DNS rebinding), and its page then reads this
  * server's answers as its own, tokens and codes included; such a page still sends its own site's
  * name in `Host`, so it gets nothing.
  */
 export function hostGuard(port: number, names: readonly string[] = []): HostGuard {
-  const accepted = new Set(
-    // Port 80 is HTTP's own, which a client may leave out.
-    ["127.0.0.1", "localhost", ...names].flatMap((name) =>
-      port === 80 ? [name, `${name}:80`] : [`${name}:${port}`],
-    ),
-  );
-  const text = `Misdirected request: this server answers only as 127.0.0.1:${port} or localhost:${port}.\n`;
+  const own = [...new Set(["127.0.0.1", "localhost", ...names])];
+  const hosts = own.map((name) => `${name}:${port}`);
+  // Port 80 is HTTP's own, which a client may leave out.
+  const accepted = new Set(port === 80 ? [...hosts, ...own] : hosts);
+  const text = `Misdirected request: this server answers only as ${hosts.join(", ")}.\n`;
   return {
     accepts: (host) => host !== undefined && accepted.has(host),
     addresses(url) {

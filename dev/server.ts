@@ -7,6 +7,15 @@ import { createServer as createViteServer } from "vite";
 import { loopbackLookup } from "./host/loopback_names.ts";
 import { nativeHttpClient } from "./host/native_http_client.ts";
 import { hostGuard } from "./host_guard.ts";
+import {
+  defaultListenAddress,
+  defaultPort,
+  extraHostsSetting,
+  hostForm,
+  isWildcardAddress,
+  listenAddressSetting,
+  portSetting,
+} from "./server_settings.ts";
 import { linkPath } from "./simulator/link_messages.ts";
 import { buildSimulator } from "./simulator_bundle.ts";
 import { createSimulatorSocket } from "./simulator_socket.ts";
@@ -17,8 +26,21 @@ import { requestPath, sendJson } from "./stand_in/http_io.ts";
 import { createDemoState, createStandInService } from "./stand_in/stand_in_service.ts";
 
 export interface DevServerOptions {
-  /** Port on 127.0.0.1; 0 picks a free one. */
+  /** Port to listen at; 0 picks a free one. */
   readonly port?: number;
+  /**
+   * IP address to listen on: 127.0.0.1 unless given, so that nothing but this machine reaches the
+   * server; 0.0.0.0 (or ::) for all of its addresses, or one of them, for a phone on the network.
+   * The server answers as an address given here, unless it is one of all addresses.
+   */
+  readonly listenAddress?: string;
+  /**
+   * Names or addresses, each as a `Host` header writes it (lower case, IPv6 in brackets), under
+   * which the server answers besides 127.0.0.1 and localhost, each exactly and at its port: the
+   * name or address a phone or emulator reaches this machine by (the emulator's 10.0.2.2, the
+   * machine's address on the network). The host's client resolves them as the system does.
+   */
+  readonly extraHosts?: readonly string[];
   /** Serve the module live from src/ with hot reload instead of the built dist/. */
   readonly dev?: boolean;
   /**
@@ -46,30 +68,32 @@ export interface DevServer {
 /** URL path of the module inside the simulator's origin. */
 export const modulePath = "/module/";
 
-export const defaultPort = 5173;
-
 /**
  * Starts the host simulator on one origin: the simulator page at "/", the module at "/module/"
  * (dist/, or src/ through Vite with hot reload), the stand-in service under "/app/api/" and the
  * simulator's control API under "/simulator/api/", and the simulator page's WebSocket, over which
  * the simulated host's client carries the module's requests. The module is framed on the page's
  * origin, as its framed bridge accepts messages from its own origin only. It answers only as
- * 127.0.0.1 or localhost at its port, or as one of `hostNames`.
+ * 127.0.0.1 or localhost at its port, or as the address it listens on, one of `hostNames` or one
+ * of `extraHosts`.
  */
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const { port = defaultPort, dev = false, log, hostNames = [], viteCacheDir } = options;
+  const { listenAddress = defaultListenAddress, extraHosts = [] } = options;
   const state = createDemoState();
   const service = createStandInService({ state, ...(log ? { log } : {}) });
   const control = createControlApi(state);
   const carry = nativeHttpClient(hostNames.length > 0 ? { lookup: loopbackLookup(hostNames) } : {});
   const simulator = await buildSimulator();
   const server = createServer();
-  const module = dev ? await liveModule(server, hostNames, viteCacheDir) : builtModule();
+  const ownAddress = isWildcardAddress(listenAddress) ? [] : [hostForm(listenAddress)];
+  const names = [...ownAddress, ...hostNames, ...extraHosts];
+  const module = dev ? await liveModule(server, names, viteCacheDir) : builtModule();
 
-  await listen(server, port);
+  await listen(server, port, listenAddress);
   const { port: actualPort } = server.address() as AddressInfo;
   // Set up once the port is known; no request is read before this turn of the event loop ends.
-  const guard = hostGuard(actualPort, hostNames);
+  const guard = hostGuard(actualPort, names);
   const socket = createSimulatorSocket({ state, carry, mayCarryTo: guard.addresses });
   // Ahead of the live module's hot-reload listener, which Vite has put on this server already and
   // which answers its own upgrades.
@@ -92,7 +116,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
 
   return {
-    origin: `http://127.0.0.1:${actualPort}`,
+    origin: `http://${ownAddress[0] ?? "127.0.0.1"}:${actualPort}`,
     async close() {
       socket.close();
       await module.close();
@@ -151,40 +175,40 @@ async function liveModule(
   };
 }
 
-function listen(server: Server, port: number): Promise<void> {
+function listen(server: Server, port: number, address: string): Promise<void> {
   return new Promise((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       reject(
         error.code === "EADDRINUSE"
-          ? new Error(`Port ${port} on 127.0.0.1 is in use; set PORT to another one.`)
-          : error,
+          ? new Error(`Port ${port} on ${address} is in use; set PORT to another one.`)
+          : error.code === "EADDRNOTAVAIL"
+            ? new Error(`${address} is no address of this machine; set LISTEN_ADDRESS to one.`)
+            : error,
       );
     };
     server.once("error", onError);
-    server.listen(port, "127.0.0.1", () => {
+    server.listen(port, address, () => {
       server.off("error", onError);
       resolve();
     });
   });
 }
 
-function portSetting(text: string | undefined): number {
-  if (text === undefined || text === "") return defaultPort;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${text}".`);
-  }
-  return port;
-}
-
 async function runFromCommandLine(): Promise<void> {
   const dev = process.argv.includes("--dev");
+  const extraHosts = extraHostsSetting(process.env.EXTRA_HOSTS);
   const server = await startDevServer({
     port: portSetting(process.env.PORT),
+    listenAddress: listenAddressSetting(process.env.LISTEN_ADDRESS),
+    extraHosts,
     dev,
     log: (line) => console.log(`service  ${line}`),
   });
   console.log(`\nHost simulator: ${server.origin}/`);
+  if (extraHosts.length > 0) {
+    const { port } = new URL(server.origin);
+    console.log(`  also as  ${extraHosts.map((host) => `${host}:${port}`).join(", ")}`);
+  }
   console.log(
     `  module   ${server.origin}${modulePath}  (${dev ? "live from src/, hot reload" : "built dist/"})`,
   );

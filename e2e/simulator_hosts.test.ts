@@ -69,6 +69,56 @@ describe.each([
   });
 });
 
+// A phone reaches the machine by another name or address, which the server is told to answer as.
+describe.each([
+  { mode: "the built module", dev: false },
+  { mode: "the live module", dev: true },
+])("the simulator's server on another address, with extra hosts, with $mode", ({ dev }) => {
+  const listenAddress = "127.0.0.2";
+  let server: DevServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await startDevServer({
+      port: 0,
+      dev,
+      listenAddress,
+      extraHosts: ["phone.test", "10.0.2.2"],
+    });
+    port = Number(new URL(server.origin).port);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+
+  it("listens on that address alone and names it as its origin", async () => {
+    expect(server.origin).toBe(`http://${listenAddress}:${port}`);
+    await expect(exchange(port, "/", { host: `127.0.0.1:${port}` })).rejects.toThrow(
+      /ECONNREFUSED/,
+    );
+  });
+
+  it.each(["127.0.0.2", "phone.test", "10.0.2.2", "localhost"])(
+    "answers with Host %s at its port, the module and the socket included",
+    async (name) => {
+      const host = `${name}:${port}`;
+      expect((await get(port, "/simulator/api/state", host, listenAddress)).status).toBe(200);
+      expect((await get(port, "/module/", host, listenAddress)).status).toBe(200);
+      expect(await upgrade(port, linkPath, host, `http://${host}`, undefined, listenAddress)).toBe(
+        101,
+      );
+    },
+  );
+
+  it.each(["hone.test", "phone.test.evil.example", "my.phone.test", "10.0.2.22"])(
+    "refuses Host %s at its port",
+    async (name) => {
+      const answer = await get(port, "/simulator/api/state", `${name}:${port}`, listenAddress);
+      expect(answer.status).toBe(421);
+      expect(answer.body).not.toContain(demoAccount.token);
+    },
+  );
+});
+
 interface Answer {
   readonly status: number;
   readonly body: string;
@@ -77,9 +127,9 @@ interface Answer {
 // Bounds every exchange with the server, in ms.
 const exchangeTimeoutMs = 10_000;
 
-/** A GET to 127.0.0.1 at `port` carrying `host` as its Host header. */
-function get(port: number, path: string, host: string): Promise<Answer> {
-  return exchange(port, path, { host });
+/** A GET to `address` at `port` carrying `host` as its Host header. */
+function get(port: number, path: string, host: string, address?: string): Promise<Answer> {
+  return exchange(port, path, { host }, address);
 }
 
 /** The status a WebSocket upgrade to `path` gets, with the given Host and Origin. */
@@ -89,24 +139,35 @@ async function upgrade(
   host: string,
   origin: string,
   protocol?: string,
+  address?: string,
 ): Promise<number> {
-  const answer = await exchange(port, path, {
-    host,
-    origin,
-    connection: "Upgrade",
-    upgrade: "websocket",
-    "sec-websocket-version": "13",
-    "sec-websocket-key": randomBytes(16).toString("base64"),
-    ...(protocol ? { "sec-websocket-protocol": protocol } : {}),
-  });
+  const answer = await exchange(
+    port,
+    path,
+    {
+      host,
+      origin,
+      connection: "Upgrade",
+      upgrade: "websocket",
+      "sec-websocket-version": "13",
+      "sec-websocket-key": randomBytes(16).toString("base64"),
+      ...(protocol ? { "sec-websocket-protocol": protocol } : {}),
+    },
+    address,
+  );
   return answer.status;
 }
 
 // One GET on a connection of its own; an accepted upgrade is answered with an empty body.
-function exchange(port: number, path: string, headers: Record<string, string>): Promise<Answer> {
+function exchange(
+  port: number,
+  path: string,
+  headers: Record<string, string>,
+  address = "127.0.0.1",
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request({
-      host: "127.0.0.1",
+      host: address,
       port,
       path,
       agent: false,
