@@ -7,11 +7,14 @@ import { type NodeTransportOptions, nodeTransportWith } from "./node_transport.t
 
 /**
  * The host app's own HTTP client, played by Node: sends a carried request exactly as the module
- * built it (headers, body, both limits) and hands back the answer whatever its status, or the
- * failure's code. Connections are kept per pair of limits, as an app keeps one client.
+ * built it (headers, body, both limits) and hands back the answer whatever its status, a 3xx
+ * included (a redirect is never followed: the origin check saw only the first URL), or the
+ * failure's code. With both limits set, the whole call ends by their sum, so that the host's own
+ * failure reaches the module before the module gives up. Connections are kept per pair of
+ * limits, as an app keeps one client. `followRedirects` plays a host that does follow them.
  */
 export function nativeHttpClient(options: NodeTransportOptions = {}) {
-  const transport = nodeTransportWith(options);
+  const transport = nodeTransportWith({ followRedirects: false, ...options });
   const clients = new Map<string, Send>();
   return async function carry(request: CarriedRequest): Promise<CarriedReply> {
     const url = httpUrl(request.url);
@@ -23,9 +26,18 @@ export function nativeHttpClient(options: NodeTransportOptions = {}) {
       send = transport({ connectTimeout, receiveTimeout, headers: {} });
       clients.set(key, send);
     }
+    const callLimit = connectTimeout && receiveTimeout && connectTimeout + receiveTimeout;
+    const overdue = new AbortController();
+    const timer = callLimit ? setTimeout(() => overdue.abort(), callLimit) : undefined;
     try {
       const answer = await send(
-        { method: request.method, url, headers: request.headers, body: request.body },
+        {
+          method: request.method,
+          url,
+          headers: request.headers,
+          body: request.body,
+          signal: overdue.signal,
+        },
         (kind, cause) => new HttpFailure(kind, cause),
       );
       return {
@@ -38,13 +50,20 @@ export function nativeHttpClient(options: NodeTransportOptions = {}) {
       };
     } catch (error) {
       if (!(error instanceof HttpFailure)) throw error;
+      if (overdue.signal.aborted) {
+        return {
+          error: { code: "receiveTimeout", message: `the call's limit of ${callLimit} ms passed` },
+        };
+      }
       return { error: { code: codeOf(error), message: error.message } };
+    } finally {
+      clearTimeout(timer);
     }
   };
 }
 
-// The Node transport fails only with exchange kinds; one that is no host code (a redirect to a
-// URL it cannot follow) left the request without an answer all the same.
+// The Node transport fails only with exchange kinds; one that is no host code left the request
+// without an answer all the same.
 function codeOf({ kind }: HttpFailure): HostErrorCode {
   return hostErrorCodes.find((code) => code === kind) ?? "connectionFailed";
 }

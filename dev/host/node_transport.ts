@@ -22,9 +22,9 @@ const decoder = new TextDecoder();
  * phase: the connect limit covers address lookup, connection and TLS set-up; the receive limit
  * runs from the moment the request has been handed to the system and covers the status line,
  * the headers and every piece of the body; sending has no limit. Redirects are followed here, at
- * most 5 in a row. Connections go directly to the server (no proxy), certificates are checked
- * against the trust store, and each client's idle connections close after 3 s. A cancelled
- * request is destroyed, its connection with it.
+ * most 5 in a row, unless the options hand them back as answers. Connections go directly to the
+ * server (no proxy), certificates are checked against the trust store, and each client's idle
+ * connections close after 3 s. A cancelled request is destroyed, its connection with it.
  */
 export const nodeTransport: HttpTransport = nodeTransportWith({});
 
@@ -32,27 +32,38 @@ export const nodeTransport: HttpTransport = nodeTransportWith({});
 export interface NodeTransportOptions {
   /** How host names are looked up; the system's resolver when absent. */
   readonly lookup?: LookupFunction;
+  /** Whether a 3xx with a location is followed (true when absent) or handed back as the answer. */
+  readonly followRedirects?: boolean;
 }
 
 /** The Node transport with `options`, such as a resolver of its own. */
-export function nodeTransportWith({ lookup }: NodeTransportOptions): HttpTransport {
+export function nodeTransportWith({
+  lookup,
+  followRedirects = true,
+}: NodeTransportOptions): HttpTransport {
   return (settings) => {
     const agentOptions = { keepAlive: true, timeout: idleTimeout, ...(lookup ? { lookup } : {}) };
     return send(
       { http: new HttpAgent(agentOptions), https: new HttpsAgent(agentOptions) },
       settings,
+      followRedirects,
     );
   };
 }
 
-function send(agents: { http: HttpAgent; https: HttpsAgent }, settings: TransportSettings): Send {
+function send(
+  agents: { http: HttpAgent; https: HttpsAgent },
+  settings: TransportSettings,
+  followRedirects: boolean,
+): Send {
   return async (request, fail) => {
     let current = request;
     for (let redirects = 0; ; redirects++) {
       const secure = current.url.protocol === "https:";
       const answer = await exchange(current, settings, secure ? agents.https : agents.http, fail);
       const location = answer.headers.get("location")?.[0];
-      if (!redirectStatuses.has(answer.status) || location === undefined) return answer;
+      if (!followRedirects || !redirectStatuses.has(answer.status) || location === undefined)
+        return answer;
       if (redirects === maxRedirects) {
         throw fail("tooManyRedirects", `more than ${maxRedirects} redirects in a row`);
       }

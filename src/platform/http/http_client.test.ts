@@ -55,10 +55,11 @@ const carriedByHost = hostTransport(async (request, signal) => {
 const nativeHost = nativeHttpClient();
 
 // The host transport stops waiting for a cancelled request; the host's own client carries on.
+// The host's client follows no redirect: it hands the 3xx back, which the client fails by status.
 const transports: [string, HttpTransport, { redirects: number; dropsCancelled: boolean }][] = [
   ["fetch", fetchTransport, { redirects: 20, dropsCancelled: true }],
   ["node", nodeTransport, { redirects: 5, dropsCancelled: true }],
-  ["host", carriedByHost, { redirects: 5, dropsCancelled: false }],
+  ["host", carriedByHost, { redirects: 0, dropsCancelled: false }],
 ];
 
 describe.each(transports)("httpClient over the %s transport", (_, transport, runtime) => {
@@ -244,18 +245,34 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
     });
   });
 
-  it(`follows ${Math.min(runtime.redirects, 6)} redirects in a row`, async () => {
-    const hops = Math.min(runtime.redirects, 6);
-    const server = await serve((request, socket) => {
-      const n = Number(request.target.slice(1));
-      if (n < hops) writeAnswer(socket, 302, { Location: `/${n + 1}` });
-      else writeAnswer(socket, 200, {}, `arrived at ${n}`);
-    });
-    expect(await outcome(client(server).get("/0"))).toMatchObject({
-      ok: true,
-      body: `arrived at ${hops}`,
-    });
-  });
+  it.runIf(runtime.redirects === 0)(
+    "hands a 302 back unfollowed, failed by its status",
+    async () => {
+      const server = await serve((_, socket) => writeAnswer(socket, 302, { Location: "/next" }));
+      expect(await outcome(client(server).get("/0"))).toMatchObject({
+        ok: false,
+        kind: "status",
+        status: 302,
+      });
+      expect(server.requests.map((request) => request.target)).toEqual(["/0"]);
+    },
+  );
+
+  it.skipIf(runtime.redirects === 0)(
+    `follows ${Math.min(runtime.redirects, 6)} redirects in a row`,
+    async () => {
+      const hops = Math.min(runtime.redirects, 6);
+      const server = await serve((request, socket) => {
+        const n = Number(request.target.slice(1));
+        if (n < hops) writeAnswer(socket, 302, { Location: `/${n + 1}` });
+        else writeAnswer(socket, 200, {}, `arrived at ${n}`);
+      });
+      expect(await outcome(client(server).get("/0"))).toMatchObject({
+        ok: true,
+        body: `arrived at ${hops}`,
+      });
+    },
+  );
 
   it.each([
     ["before the answer's head", (_: Socket) => {}],
