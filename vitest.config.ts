@@ -11,6 +11,7 @@ export default defineConfig({
           include: [
             "src/**/*.test.{ts,tsx}",
             "dev/**/*.test.{ts,tsx}",
+            "host_check/**/*.test.ts",
             "scripts/**/*.test.ts",
             "bench/**/*.test.ts",
           ],

@@ -42,6 +42,15 @@ export interface HostEvents {
   carry(request: CarriedRequest): Promise<CarriedReply>;
 }
 
+/** How a simulated host behaves beyond the bridge's rules. */
+export interface SimulatedHostOptions {
+  /**
+   * Whether a request is carried only to the origin of the accepted "base" (true when absent);
+   * false plays a host without that check, for the tests of the host check.
+   */
+  readonly checksOrigin?: boolean;
+}
+
 /** Entries kept; older ones are dropped first. */
 const logCapacity = 500;
 
@@ -53,6 +62,7 @@ const logCapacity = 500;
 export class SimulatedHost {
   readonly #post: (text: string) => void;
   readonly #events: HostEvents;
+  readonly #checksOrigin: boolean;
   #entries: BridgeEntry[] = [];
   #nextSeq = 1;
   #nextCallId = 1;
@@ -63,9 +73,14 @@ export class SimulatedHost {
   /** Counts the module's page loads: what an earlier load asked for is never answered to a later one. */
   #session = 0;
 
-  constructor(post: (text: string) => void, events: HostEvents) {
+  constructor(
+    post: (text: string) => void,
+    events: HostEvents,
+    options: SimulatedHostOptions = {},
+  ) {
     this.#post = post;
     this.#events = events;
+    this.#checksOrigin = options.checksOrigin ?? true;
   }
 
   get entries(): readonly BridgeEntry[] {
@@ -154,7 +169,7 @@ export class SimulatedHost {
     const reply: Promise<CarriedReply> =
       typeof request === "string"
         ? Promise.resolve(refusal(`not a request: ${request}`))
-        : !mayCarry(request.url, this.#serviceBaseUrl)
+        : this.#checksOrigin && !mayCarry(request.url, this.#serviceBaseUrl)
           ? Promise.resolve(refusal("not the configured service's origin"))
           : this.#events.carry(request).catch((error: unknown) => refusal(String(error)));
     const session = this.#session;

@@ -1,6 +1,7 @@
 import { clientKindLabels, clientKindOf } from "./client_kind.ts";
 import { demoAccount } from "./demo_account.ts";
 import { type Endpoint, endpointFor, methodOf } from "./endpoints.ts";
+import { createHostCheckEndpoints } from "./host_check_endpoints.ts";
 import {
   type AnyRequest,
   type AnyResponse,
@@ -29,7 +30,8 @@ export interface StandInOptions {
 
 /**
  * The stand-in for the service's cancellation API: the eight checks, "sendMessageCode" and
- * "accountCancellation", with state in memory per session token. The handler serves node:http
+ * "accountCancellation", with state in memory per session token, and beside them the endpoints
+ * the host check asks a host to carry requests to. The handler serves node:http
  * and node:http2 compatibility servers alike; mount it where "/app/api/..." paths arrive.
  */
 export function createStandInService(options: StandInOptions = {}): RequestHandler {
@@ -39,7 +41,9 @@ export function createStandInService(options: StandInOptions = {}): RequestHandl
     corsOrigins: new Set(options.corsOrigins ?? []),
     log: options.log ?? (() => {}),
   };
+  const hostCheck = createHostCheckEndpoints();
   return (req, res) => {
+    if (hostCheck(req, res)) return;
     answer(req, res, settings).catch((error: unknown) => {
       console.error("stand-in service failed on a request:", error);
       if (!res.headersSent) send(res, 500, jsonType, JSON.stringify({ msg: "stand-in failure" }));

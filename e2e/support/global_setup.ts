@@ -1,7 +1,7 @@
 import { build } from "vite";
 import { findChromium } from "./chromium.ts";
 
-/** Browser tests run against the production bundle, built once per run. */
+/** Browser tests run against the production bundle and the host check, built once per run. */
 export default async function setup(): Promise<void> {
   findChromium();
   // Vitest sets NODE_ENV to "test", under which Vite builds with development flags on (logging
@@ -10,6 +10,7 @@ export default async function setup(): Promise<void> {
   process.env.NODE_ENV = "production";
   try {
     await build({ logLevel: "warn" });
+    await build({ logLevel: "warn", configFile: "host_check/vite.config.ts" });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;

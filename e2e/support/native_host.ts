@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { type EnvelopeChecker, envelopeChecker } from "../../dev/host/bridge_schema.ts";
+import type { CarriedReply, CarriedRequest } from "../../dev/host/carried_request.ts";
 import { nativeHttpClient } from "../../dev/host/native_http_client.ts";
-import { SimulatedHost } from "../../dev/simulator/simulated_host.ts";
+import { SimulatedHost, type SimulatedHostOptions } from "../../dev/simulator/simulated_host.ts";
 import type { ModuleMessage } from "./module_messages.ts";
 import { checkEnvelope, messageMatches, parsedMessage } from "./module_messages.ts";
 import { waiters } from "./waiters.ts";
@@ -16,6 +17,17 @@ export interface NativeHostOptions {
   readonly width?: number;
   /** Fake the page's clock (Playwright's), to run timers forward without waiting. */
   readonly fakeClock?: boolean;
+  /** Sends this "base" map and then this first page name at every "ready", as an app does. */
+  readonly startAtReady?: { readonly config: Record<string, unknown>; readonly firstPage: string };
+  /** The app's HTTP client; `nativeHttpClient()` unless given (a broken one, say). */
+  readonly carry?: (request: CarriedRequest) => Promise<CarriedReply>;
+  /** How the simulated host checks what it carries; its defaults unless given. */
+  readonly host?: SimulatedHostOptions;
+  /**
+   * Whether every envelope is checked against the bridge's schema (true when absent); a page
+   * that sends what no module sends, such as the host check, is not.
+   */
+  readonly checkEnvelopes?: boolean;
 }
 
 /**
@@ -67,7 +79,8 @@ export async function openNativeHost(
   context.setDefaultTimeout(stepTimeoutMs);
   const problems: string[] = [];
   const waits = waiters({ timeoutMs: stepTimeoutMs });
-  const carry = nativeHttpClient();
+  const carry = options.carry ?? nativeHttpClient();
+  const checked = options.checkEnvelopes ?? true;
   const page = await context.newPage();
   page.on("pageerror", (error) => problems.push(`the page threw: ${error.message}`));
   let session: Session | undefined;
@@ -85,7 +98,7 @@ export async function openNativeHost(
       bridge: new SimulatedHost(
         (text) => {
           if (session !== started) return;
-          checkEnvelope(problems, checker, "host", text);
+          if (checked) checkEnvelope(problems, checker, "host", text);
           delivering = delivering.then(() =>
             deliver(page, platform, text).catch((error: unknown) => {
               if (session === started) problems.push(`not delivered: ${text}: ${error}`);
@@ -99,6 +112,7 @@ export async function openNativeHost(
           logChanged() {},
           carry,
         },
+        options.host,
       ),
     };
     session = started;
@@ -113,10 +127,14 @@ export async function openNativeHost(
       problems.push(`the module spoke outside a session: ${String(text)}`);
       return;
     }
-    checkEnvelope(problems, session.checker, "module", text);
+    if (checked) checkEnvelope(problems, session.checker, "module", text);
     const message = parsedMessage(text);
     if (message) session.messages.push(message);
     session.bridge.receive(text);
+    if (message?.kind === "ready" && options.startAtReady) {
+      session.bridge.call("nativeConfigChannel", "base", options.startAtReady.config);
+      session.bridge.call("nativeToFlutterChannel", options.startAtReady.firstPage, null);
+    }
     waits.changed();
   });
   await context.addInitScript(platform === "android" ? injectAndroidBridge : injectIosHandler, {

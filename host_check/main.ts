@@ -1,0 +1,3 @@
+import { runHostCheck } from "./host_check_run.ts";
+
+void runHostCheck(window);
