@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { ClientKind } from "../dev/stand_in/client_kind.ts";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
+import { secondsLeftLabel } from "../src/pages/logoff/code_button_label.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
 import {
@@ -89,7 +90,7 @@ describe.each(engineNames)("the cancellation flow through the host simulator, in
         .find((text) => /^\d+ s$/.test(text));
       return label ? Number.parseInt(label, 10) : null;
     });
-    await module.waitFor({ role: "button", name: `${secondsLeft - 4} s` });
+    await module.waitFor({ role: "button", name: secondsLeftLabel(secondsLeft - 4) });
     expect(await sim.page.count(hostPage)).toBe(0);
     expect(await module.evaluateOn(codeField, (field) => (field as HTMLInputElement).value)).toBe(
       wrong,

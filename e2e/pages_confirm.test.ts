@@ -1,5 +1,11 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import {
+  firstCodeLabel,
+  nextCodeLabel,
+  secondsLeftLabel,
+} from "../src/pages/logoff/code_button_label.ts";
+import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
 import { checkNames } from "../src/service/check_names.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleUnderTest, OpenOptions } from "./support/module_host.ts";
@@ -61,15 +67,21 @@ async function tapUntilAnswered(
 }
 
 /** Asks for a code as `tapUntilAnswered` does: the countdown started with the answer, short of its first tick. */
-const requestCode = (opened: ModuleUnderTest, button = "获取验证码") =>
+const requestCode = (opened: ModuleUnderTest, button = firstCodeLabel) =>
   tapUntilAnswered(opened, button, "sendMessageCode");
 
 const busy = (module: FrameLocator) => module.getByRole("progressbar", { name: "Loading" });
 const field = (module: FrameLocator) => module.getByRole("textbox", { name: "验证码" });
 const confirmFill = async (module: FrameLocator) =>
   (await drawn(module.getByRole("button", { name: "确认注销" }))).background;
+// The code button under each of its labels; the seconds in any number.
+const codeButtonName = new RegExp(
+  `^(${firstCodeLabel}|${nextCodeLabel}|${secondsLeftLabel(0).replace("0", "\\d+")})$`,
+);
 const codeButtonLabel = (module: FrameLocator) =>
-  module.getByRole("button", { name: /^(获取验证码|重新获取|\d+ s)$/ }).textContent();
+  module.getByRole("button", { name: codeButtonName }).textContent();
+const codeRequests = () => service.endpoints().filter((e) => e === "sendMessageCode");
+const total = countDownSeconds;
 const cancellations = () => service.requests.filter((r) => r.endpoint === "accountCancellation");
 
 const light = "rgb(220, 223, 226)";
@@ -109,36 +121,65 @@ describe("the confirmation page's field and confirm button", () => {
 });
 
 describe("the confirmation page's code button", () => {
-  it("counts down 59 s to 1 s after a code request and offers another at the 60th second", async () => {
+  it("counts down a second at a time after a code request and offers another at its end", async () => {
     const opened = await open();
     const { module, page } = opened;
-    expect(await codeButtonLabel(module)).toBe("获取验证码");
+    expect(await codeButtonLabel(module)).toBe(firstCodeLabel);
     await pauseClock(page);
     await requestCode(opened);
-    expect(service.endpoints().filter((e) => e === "sendMessageCode")).toHaveLength(1);
+    expect(codeRequests()).toHaveLength(1);
     // 0.2 to 0.3 s into the countdown from here on: each step below ends clear of a tick.
     await page.clock.runFor(700);
-    expect(await codeButtonLabel(module)).toBe("获取验证码");
+    expect(await codeButtonLabel(module)).toBe(firstCodeLabel);
     await page.clock.runFor(100);
-    expect(await codeButtonLabel(module)).toBe("59 s");
-    const waiting = module.getByRole("button", { name: "59 s" });
+    expect(await codeButtonLabel(module)).toBe(secondsLeftLabel(total - 1));
+    const waiting = module.getByRole("button", { name: secondsLeftLabel(total - 1) });
     expect(await waiting.getAttribute("aria-disabled")).toBe("true");
     // Taps while counting send nothing; typing meanwhile leaves the countdown running.
     await waiting.click({ force: true });
     await field(module).pressSequentially("2468");
-    await page.clock.runFor(57_000);
-    expect(await codeButtonLabel(module)).toBe("2 s");
+    await page.clock.runFor((total - 3) * 1000);
+    expect(await codeButtonLabel(module)).toBe(secondsLeftLabel(2));
     await page.clock.runFor(1000);
-    expect(await codeButtonLabel(module)).toBe("1 s");
+    expect(await codeButtonLabel(module)).toBe(secondsLeftLabel(1));
     await page.clock.runFor(1000);
-    expect(await codeButtonLabel(module)).toBe("重新获取");
-    expect(service.endpoints().filter((e) => e === "sendMessageCode")).toHaveLength(1);
+    expect(await codeButtonLabel(module)).toBe(nextCodeLabel);
+    expect(codeRequests()).toHaveLength(1);
     expect(await field(module).inputValue()).toBe("2468");
 
-    await requestCode(opened, "重新获取");
-    expect(service.endpoints().filter((e) => e === "sendMessageCode")).toHaveLength(2);
+    await requestCode(opened, nextCodeLabel);
+    expect(codeRequests()).toHaveLength(2);
     await page.clock.runFor(800);
-    expect(await codeButtonLabel(module)).toBe("59 s");
+    expect(await codeButtonLabel(module)).toBe(secondsLeftLabel(total - 1));
+  });
+
+  // Playwright's fastForward jumps the page's time and runs each timer that fell due once, late,
+  // as a WebView does when it comes back from the background.
+  it("shows the seconds that passed while the page's timers stood still", async () => {
+    const opened = await open();
+    const { module, page } = opened;
+    await pauseClock(page);
+    await requestCode(opened);
+    await page.clock.runFor(800);
+    expect(await codeButtonLabel(module)).toBe(secondsLeftLabel(total - 1));
+    await page.clock.fastForward(20_000);
+    expect(await codeButtonLabel(module)).toBe(secondsLeftLabel(total - 21));
+    await page.clock.runFor(1000);
+    expect(await codeButtonLabel(module)).toBe(secondsLeftLabel(total - 22));
+  });
+
+  it("offers another code at once after its timers stood still longer than the countdown", async () => {
+    const opened = await open();
+    const { module, page } = opened;
+    await pauseClock(page);
+    await requestCode(opened);
+    await page.clock.runFor(800);
+    await page.clock.fastForward((total + 1) * 1000);
+    expect(await codeButtonLabel(module)).toBe(nextCodeLabel);
+    await requestCode(opened, nextCodeLabel);
+    expect(codeRequests()).toHaveLength(2);
+    await page.clock.runFor(800);
+    expect(await codeButtonLabel(module)).toBe(secondsLeftLabel(total - 1));
   });
 
   it("starts the countdown when the code request fails too", async () => {
@@ -148,18 +189,18 @@ describe("the confirmation page's code button", () => {
     await requestCode(opened);
     expect(service.endpoints()).toContain("sendMessageCode");
     await opened.page.clock.runFor(800);
-    expect(await codeButtonLabel(opened.module)).toBe("59 s");
+    expect(await codeButtonLabel(opened.module)).toBe(secondsLeftLabel(total - 1));
   });
 
   it("shows its colours and label styles while it may and may not be tapped", async () => {
     const opened = await open();
     const { module, page } = opened;
-    const ready = await drawn(module.getByRole("button", { name: "获取验证码" }));
+    const ready = await drawn(module.getByRole("button", { name: firstCodeLabel }));
     expect([ready.background, ready.color]).toEqual(["rgb(237, 252, 244)", "rgb(64, 186, 118)"]);
     await pauseClock(page);
     await requestCode(opened);
     await page.clock.runFor(800);
-    const counting = await drawn(module.getByRole("button", { name: "59 s" }));
+    const counting = await drawn(module.getByRole("button", { name: secondsLeftLabel(total - 1) }));
     expect([counting.background, counting.color]).toEqual([
       "rgb(240, 242, 245)",
       "rgba(0, 0, 0, 0.6)",

@@ -1,6 +1,8 @@
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { firstCodeLabel, secondsLeftLabel } from "../src/pages/logoff/code_button_label.ts";
 import { transitionDuration } from "../src/platform/navigation/page_transition.ts";
+import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
@@ -25,7 +27,7 @@ describe("the confirmation page under fast taps", () => {
   it("sends one code request for 20 taps while it is in flight", async () => {
     const app = await host.open({ firstPage: "logoffConfirm" });
     service.hold();
-    await tapFast(app.page, app.module.getByRole("button", { name: "获取验证码" }), 20);
+    await tapFast(app.page, app.module.getByRole("button", { name: firstCodeLabel }), 20);
     await expect.poll(() => service.endpoints()).toContain("sendMessageCode");
     service.release();
     await expect.poll(() => busy(app.module).count()).toBe(0);
@@ -39,16 +41,18 @@ describe("the confirmation page under fast taps", () => {
     const answered = app.page.waitForEvent("requestfinished", (request) =>
       request.url().endsWith("/sendMessageCode"),
     );
-    await tapFast(app.page, app.module.getByRole("button", { name: "获取验证码" }), 1);
+    await tapFast(app.page, app.module.getByRole("button", { name: firstCodeLabel }), 1);
     await answered;
     // The busy indicator fades out in 200 ms of page time; the countdown started with the answer.
     for (let step = 0; step < 30 && (await busy(app.module).count()) > 0; step++) {
       await app.page.clock.runFor(100);
     }
     // Nothing has redrawn the button since the answer: it still reads as before the request.
-    await tapFast(app.page, app.module.getByRole("button", { name: "获取验证码" }), 20);
+    await tapFast(app.page, app.module.getByRole("button", { name: firstCodeLabel }), 20);
     await app.page.clock.runFor(1000);
-    await app.module.getByRole("button", { name: "59 s" }).waitFor();
+    await app.module
+      .getByRole("button", { name: secondsLeftLabel(countDownSeconds - 1) })
+      .waitFor();
     expect(app.issued.filter((endpoint) => endpoint === "sendMessageCode")).toHaveLength(1);
   });
 

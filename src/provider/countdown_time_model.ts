@@ -2,30 +2,50 @@ import { ChangeNotifier } from "../platform/observable/change_notifier.ts";
 import { type Clock, systemClock } from "../platform/timer/clock.ts";
 import { PeriodicTimer } from "../platform/timer/periodic_timer.ts";
 
+/** How long after a code request another may be made, in seconds, unless a model is told. */
+export const countDownSeconds = 60;
+
+export interface CountDownOptions {
+  /** Drives the ticks and measures the time that passed; the browser's unless a test hands in its own. */
+  readonly clock?: Clock;
+  /** The length of a countdown, in seconds; `countDownSeconds` unless given. */
+  readonly totalSeconds?: number;
+}
+
 /**
- * The code button's countdown: after each `startCountDown()` it ticks once per second for 60
- * seconds and notifies its listeners at every tick.
+ * The code button's countdown: after each `startCountDown()` another code may be asked for
+ * `totalSeconds` later. It ticks once per second and notifies its listeners at every tick, each
+ * time with the seconds that are still left by the clock, so a countdown whose ticks could not run
+ * (a WebView in the background, its timers paused) shows the time that passed all the same.
  */
 export class CountDownTimeModel extends ChangeNotifier {
-  /** Length of a countdown, in ticks. */
-  readonly totalSeconds = 60;
+  /** Length of a countdown, in seconds. */
+  readonly totalSeconds: number;
   /** Tick period, in seconds. */
   readonly stepSeconds = 1;
-  /** Seconds left in the running countdown, 0 to 60; 60 when none runs. Read-only to others. */
-  remainingSeconds = this.totalSeconds;
+  /** Seconds left in the running countdown; `totalSeconds` when none runs. Read-only to others. */
+  remainingSeconds: number;
   /** The latest countdown's timer, kept after it is cancelled; undefined before the first. */
   timer: PeriodicTimer | undefined;
   /** True until the first countdown starts. */
   isFirstSend = true;
+  private readonly clock: Clock;
 
-  /** `clock` drives the ticks; the browser's unless a test hands in its own. */
-  constructor(private readonly clock: Clock = systemClock) {
+  constructor({ clock = systemClock, totalSeconds = countDownSeconds }: CountDownOptions = {}) {
     super();
+    if (!(Number.isInteger(totalSeconds) && totalSeconds > 0)) {
+      throw new RangeError(
+        `A countdown lasts a whole number of seconds above 0, not ${totalSeconds}.`,
+      );
+    }
+    this.clock = clock;
+    this.totalSeconds = totalSeconds;
+    this.remainingSeconds = totalSeconds;
   }
 
   /**
-   * Starts a countdown from the current `remainingSeconds`, replacing a running one. Notifies
-   * nobody: the first change comes with the first tick, one second later.
+   * Starts a countdown of the full length from now, replacing a running one: a new code was asked
+   * for. Notifies nobody: the first change comes with the first tick, one second later.
    */
   startCountDown(): void {
     this.cancelTimer();
@@ -38,7 +58,7 @@ export class CountDownTimeModel extends ChangeNotifier {
   }
 
   /**
-   * True while a countdown runs, from `startCountDown()` on; `remainingSeconds` still reads 60
+   * True while a countdown runs, from `startCountDown()` on; `remainingSeconds` does not change
    * until its first tick.
    */
   get isCounting(): boolean {
@@ -50,14 +70,15 @@ export class CountDownTimeModel extends ChangeNotifier {
     this.timer?.cancel();
   }
 
+  // The timer's tick counts the periods that passed on the clock, those it could not run in
+  // included, so the seconds left follow the clock however late the runs are.
   private onTick(tick: number): void {
-    // A late run can jump the tick count past the total; the countdown then ends at the run that
-    // finds nothing left instead.
-    if (tick === this.totalSeconds || this.remainingSeconds < 1) {
+    const left = this.totalSeconds - tick * this.stepSeconds;
+    if (left > 0) {
+      this.remainingSeconds = left;
+    } else {
       this.remainingSeconds = this.totalSeconds;
       this.cancelTimer();
-    } else {
-      this.remainingSeconds -= 1;
     }
     this.notifyListeners();
   }

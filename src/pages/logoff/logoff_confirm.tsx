@@ -15,12 +15,13 @@ import { CountDownTimeModel } from "../../provider/countdown_time_model.ts";
 import { Routers } from "../../router/routers.ts";
 import { ApiService } from "../../service/api_service.ts";
 import { getAppbar } from "../../utils/app_bar.tsx";
+import { firstCodeLabel, nextCodeLabel, secondsLeftLabel } from "./code_button_label.ts";
 import { InFlightGuard } from "./in_flight_guard.ts";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
 
 /**
- * The confirmation page ("logoffConfirm"): the account's number, the SMS code request with its
- * 60-second countdown, the code field and the cancellation itself.
+ * The confirmation page ("logoffConfirm"): the account's number, the SMS code request with the
+ * countdown before another, the code field and the cancellation itself.
  */
 export function LogOffConfirmPage() {
   const context = usePageContext();
@@ -48,7 +49,7 @@ export function LogOffConfirmPage() {
     } finally {
       overlay.dismiss();
     }
-    // The countdown starts whatever the outcome: the service is not asked again for 60 s.
+    // The countdown starts whatever the outcome: the service is not asked again until it ends.
     if (isShown.current) countDown.startCountDown();
   };
 
@@ -132,7 +133,11 @@ interface CodeButtonProps {
 function CodeButton({ model, height, onTap }: CodeButtonProps) {
   const { isFirstSend, remainingSeconds } = useListenable(model);
   const canSend = isFirstSend || remainingSeconds === model.totalSeconds;
-  const label = isFirstSend ? "获取验证码" : canSend ? "重新获取" : `${remainingSeconds} s`;
+  const label = isFirstSend
+    ? firstCodeLabel
+    : canSend
+      ? nextCodeLabel
+      : secondsLeftLabel(remainingSeconds);
   return (
     <button
       type="button"
