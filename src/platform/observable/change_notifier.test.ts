@@ -44,7 +44,8 @@ describe("ChangeNotifier", () => {
     notifier.notifyListeners();
     expect(count).toBe(3);
     notifier.removeListener(listener);
-    expect(notifier.hasListeners).toBe(false);
+    notifier.notifyListeners();
+    expect(count).toBe(3);
   });
 
   it("runs every listener when one throws, then rethrows the first error", () => {

@@ -19,11 +19,6 @@ export class ChangeNotifier {
     if (index >= 0) this.listeners.splice(index, 1);
   }
 
-  /** True while at least one listener is registered. */
-  get hasListeners(): boolean {
-    return this.listeners.length > 0;
-  }
-
   /**
    * Calls every listener in order. Listeners added or removed meanwhile take effect from the next
    * notification; a listener that throws does not keep the others from running, and the first

@@ -28,20 +28,9 @@ describe("RefreshController", () => {
     expect(seen).toEqual(["armed", "idle"]);
   });
 
-  it("shows failed for a failed refresh", () => {
-    const { controller, seen } = watchedController();
-    controller.pulled(true);
-    controller.released();
-    controller.refreshFailed();
-    controller.refreshCompleted();
-    controller.settled();
-    expect(seen).toEqual(["armed", "refreshing", "failed", "idle"]);
-  });
-
   it("ignores a completion report while no pull-down refresh is under way", () => {
     const { controller, seen } = watchedController();
     controller.refreshCompleted();
-    controller.refreshFailed();
     controller.pulled(true);
     controller.refreshCompleted();
     controller.settled();

@@ -13,7 +13,7 @@ export type LoadStatus = "idle" | "loading" | "failed" | "armed" | "noMore";
 export type RefreshHeaderComponent = FunctionComponent & {
   /** Height of the header, in CSS px. */
   readonly height: number;
-  /** How long the completed or failed state stays shown before the header closes, in ms. */
+  /** How long the completed state stays shown before the header closes, in ms. */
   readonly completeDurationMs: number;
 };
 

@@ -54,7 +54,7 @@ export function RefreshList({
   }, []);
 
   useEffect(() => {
-    if (status !== "completed" && status !== "failed") return;
+    if (status !== "completed") return;
     return delay(Header.completeDurationMs, () => {
       controller.settled();
       if (content.current) place(content.current, 0, true);
