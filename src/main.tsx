@@ -1,4 +1,5 @@
 import { Component } from "preact";
+import { chosenTransport } from "./chosen_transport.ts";
 import { ApplicationConfig } from "./config/application_config.ts";
 import { netWorkConfig } from "./config/network_config.ts";
 import { ThemeConfig } from "./config/theme_config.ts";
@@ -42,9 +43,9 @@ export function firstPageFor(initialPage: string | undefined): string {
 }
 
 /**
- * The host's configuration call: "base" stores the map, rebuilds the shared HTTP client and
- * starts one check whose result nobody reads; any other method changes nothing. Failures throw,
- * and the bridge answers them with an error reply.
+ * The host's configuration call: "base" stores the map, rebuilds the shared HTTP client over the
+ * transport the host chose and starts one check whose result nobody reads; any other method
+ * changes nothing. Failures throw, and the bridge answers them with an error reply.
  */
 function handleConfigCall(call: MethodCall): null {
   if (call.method !== "base") return null;
@@ -53,7 +54,8 @@ function handleConfigCall(call: MethodCall): null {
     throw new TypeError(`"base" takes a map of text values, not ${describe(map)}`);
   }
   ApplicationConfig().initConfig(map as Record<string, unknown>);
-  HttpComponent.setupHttp(netWorkConfig(new TokenInterceptor()));
+  const config = netWorkConfig(new TokenInterceptor());
+  HttpComponent.setupHttp({ ...config, transport: chosenTransport(config.baseUrl) });
   void new ApiService().checkChargeBill();
   return null;
 }

@@ -1,10 +1,10 @@
 import type { CarriedRequest, HostErrorCode } from "../../src/platform/http/host_transport.ts";
 
+export {
+  hostHttpChannel as httpChannel,
+  hostRequestMethod as requestMethod,
+} from "../../src/platform/http/host_carrier.ts";
 export type { CarriedRequest, HostErrorCode };
-
-/** The channel and method on which the module asks its host to carry a service request. */
-export const httpChannel = "flutterToNativeHttpChannel";
-export const requestMethod = "request";
 
 /** The service's answer as the host hands it back: the body decoded as UTF-8. */
 export interface CarriedAnswer {

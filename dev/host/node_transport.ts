@@ -87,11 +87,11 @@ function exchange(
     let timer: ReturnType<typeof setTimeout> | undefined;
     let phase: "connect" | "send" | "receive" = "connect";
     const cancel = () => abandon("cancelled", "cancelled by its caller");
-    const abandon = (kind: Parameters<Fail>[0], cause: string) => {
+    const abandon = (kind: Parameters<Fail>[0], detail: string, cause?: unknown) => {
       clearTimeout(timer);
       request.signal?.removeEventListener("abort", cancel);
       req.destroy();
-      reject(fail(kind, cause));
+      reject(fail(kind, detail, cause));
     };
     const enter = (next: typeof phase, limit: number) => {
       phase = next;
@@ -130,13 +130,13 @@ function exchange(
         );
     });
     req.on("finish", () => enter("receive", receiveTimeout));
-    req.on("error", (error) => abandon("connectionFailed", error.message));
+    req.on("error", (error) => abandon("connectionFailed", error.message, error));
     req.on("response", (response) => {
       // A server may answer before the request body has gone out; the answer is bounded all the same.
       if (phase !== "receive") enter("receive", receiveTimeout);
       const chunks: Buffer[] = [];
       response.on("data", (chunk: Buffer) => chunks.push(chunk));
-      response.on("error", (error) => abandon("connectionFailed", error.message));
+      response.on("error", (error) => abandon("connectionFailed", error.message, error));
       response.on("close", () => {
         if (!response.complete) abandon("connectionFailed", "answer broken off");
       });

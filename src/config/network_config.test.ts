@@ -81,31 +81,6 @@ describe("netWorkConfig", () => {
   });
 });
 
-describe("the session cookie in a page", () => {
-  it.each([
-    ["a base URL without a path", "", "/app/api/objs/accountCancellation"],
-    ["a base URL with a path", "/gateway/", "/gateway/app/api/objs/accountCancellation"],
-  ])("is written for the API's own path under %s", async (_, basePath, cookiePath) => {
-    server = await startLocalServer((_, socket) => writeAnswer(socket, 200, {}));
-    const written: string[] = [];
-    vi.stubGlobal("document", {
-      set cookie(text: string) {
-        written.push(text);
-      },
-    });
-    vi.stubGlobal("location", { protocol: "http:", origin: server.origin });
-    try {
-      ApplicationConfig().initConfig({ baseUrl: `${server.origin}${basePath}`, token: "tok-3" });
-      HttpComponent.setupHttp(netWorkConfig(new Interceptor()));
-      await new ApiService().checkReserve();
-    } finally {
-      vi.unstubAllGlobals();
-    }
-    expect(written[0]).toBe(`nervsid=tok-3; Path=${cookiePath}; SameSite=Strict; Max-Age=11`);
-    expect(written.at(-1)).toBe(`nervsid=; Path=${cookiePath}; SameSite=Strict; Max-Age=0`);
-  });
-});
-
 describe("the failure log of requests with the session headers", () => {
   it("never holds the token, the secure code or the cookie", async () => {
     const answers: Record<string, [number, string, string]> = {

@@ -13,6 +13,9 @@ export interface NetWorkConfig {
   headers: Record<string, string | undefined>;
   /** Installed on the client in list order. */
   interceptors: Interceptor[];
-  /** What carries the requests: the host app's HTTP client, or the page's `fetch` (default). */
+  /**
+   * What carries the requests, chosen by the module's root: the host app's HTTP client, or the
+   * page's `fetch` (default).
+   */
   transport?: HttpTransport;
 }

@@ -13,10 +13,10 @@ const reply = (status: number, body: unknown, parsed: boolean) =>
     body,
     parsed,
   }) as HttpReply;
+const statusFailure = (status: number, body: unknown, parsed: boolean) =>
+  new HttpFailure("status", `GET /p: status ${status}`, reply(status, body, parsed));
 const rejected = (status: number, body: unknown, parsed: boolean) =>
-  Promise.reject(
-    new HttpFailure("status", `GET /p: status ${status}`, reply(status, body, parsed)),
-  );
+  Promise.reject(statusFailure(status, body, parsed));
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -33,10 +33,18 @@ describe("asHttpResponse", () => {
 
   it("turns a converter that fails into the network failure message, without data", async () => {
     vi.spyOn(console, "error").mockImplementation(() => {});
+    const thrown = new TypeError("wrong shape");
     const response = await asHttpResponse(Promise.resolve(reply(200, "", false)), () => {
-      throw new TypeError("wrong shape");
+      throw thrown;
     });
-    expect(response).toEqual({ data: undefined, success: false, message: "网络故障" });
+    expect(response).toEqual({
+      data: undefined,
+      success: false,
+      message: "网络故障",
+      failure: expect.any(HttpFailure),
+    });
+    // The answer was accepted, so the failure carries no reply: only what the converter threw.
+    expect(response.failure).toMatchObject({ kind: "badAnswer", reply: undefined, cause: thrown });
   });
 
   it.each([
@@ -62,18 +70,31 @@ describe("asHttpResponse", () => {
     ["304 with an empty body", "网络故障", 304, "", false],
   ])("an answer %s gives %j", async (_, message, status, body, parsed) => {
     vi.spyOn(console, "error").mockImplementation(() => {});
-    const response = await asHttpResponse(rejected(status, body, parsed), () => "never");
-    expect(response).toEqual({ data: undefined, success: false, message });
+    const failure = statusFailure(status, body, parsed);
+    const response = await asHttpResponse(Promise.reject(failure), () => "never");
+    expect(response).toEqual({ data: undefined, success: false, message, failure });
+    expect(response.failure).toBe(failure);
   });
 
+  const timedOut = new HttpFailure("receiveTimeout", "GET /p: receive limit passed");
+  const broke = new Error("interceptor broke");
   it.each([
-    ["a failure without reply", new HttpFailure("receiveTimeout", "GET /p: receive limit passed")],
-    ["a rejection that is no HttpFailure", new Error("interceptor broke")],
-  ])("gives the network failure message for %s", async (_, error) => {
-    vi.spyOn(console, "error").mockImplementation(() => {});
-    const response = await asHttpResponse(Promise.reject(error), () => "never");
-    expect(response).toEqual({ data: undefined, success: false, message: "网络故障" });
-  });
+    ["a failure without reply", timedOut, { kind: "receiveTimeout", cause: undefined }],
+    ["a rejection that is no HttpFailure", broke, { kind: "unexpected", cause: broke }],
+  ])(
+    "gives the network failure message for %s, and the failure with its cause",
+    async (_, error, failure) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const response = await asHttpResponse(Promise.reject(error), () => "never");
+      expect(response).toEqual({
+        data: undefined,
+        success: false,
+        message: "网络故障",
+        failure: expect.any(HttpFailure),
+      });
+      expect(response.failure).toMatchObject({ ...failure, reply: undefined });
+    },
+  );
 
   it("records each failure in the log, but not a request its caller cancelled", async () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
@@ -90,5 +111,6 @@ describe("asHttpResponse", () => {
     expect(String(log.mock.calls[1]?.[0])).toContain(
       "GET /p: answer not usable: TypeError: wrong shape",
     );
+    expect(String(log.mock.calls[1]?.[0])).toContain("cause: TypeError: wrong shape");
   });
 });

@@ -7,8 +7,9 @@ const networkFault = "网络故障";
 
 /**
  * Turns a pending client result and a converter into an `HttpResponse` that always completes:
- * every failure, the converter's included, becomes `success` false with its message, and is
- * logged, except a request its caller cancelled.
+ * every failure, the converter's included, becomes `success` false with its message and the
+ * `HttpFailure` (whatever else was thrown is wrapped in one, as its cause), and is logged, except
+ * a request its caller cancelled.
  */
 export async function asHttpResponse<T>(
   pending: Promise<HttpReply>,
@@ -19,24 +20,42 @@ export async function asHttpResponse<T>(
     reply = await pending;
     return new HttpResponse<T>(true, "请求成功", converter(reply));
   } catch (error) {
+    const failure = asFailure(error, reply);
     // Guarded here as well, so that a release build does not even compose the entry. A request
     // cancelled by its caller (its page gone) went wrong nowhere: nothing to record.
-    if (import.meta.env.DEV && !(error instanceof HttpFailure && error.kind === "cancelled")) {
-      networkLogger.error(
-        error instanceof HttpFailure
-          ? error.message
-          : reply
-            ? `${reply.method} ${reply.url.pathname}: answer not usable: ${error}`
-            : `request failed: ${error}`,
-      );
+    if (import.meta.env.DEV && failure.kind !== "cancelled") {
+      const cause = failure.cause === undefined ? "" : `\ncause: ${failure.cause}`;
+      networkLogger.error(failure.message + cause);
     }
-    return new HttpResponse<T>(false, failureMessage(error));
+    return new HttpResponse<T>(false, failureMessage(failure), undefined, failure);
   }
 }
 
-// A converter's failure is no HttpFailure, and gives the network failure message too.
-function failureMessage(error: unknown): string {
-  const reply = error instanceof HttpFailure ? error.reply : undefined;
+// A converter fails on an answer the client accepted: the answer is unusable, and its status lies
+// in 200 to 299, so the failure carries no reply. Anything else came from an interceptor. The
+// texts are the log's, which a release build has none of; the cause is kept in every build.
+function asFailure(error: unknown, reply: HttpReply | undefined): HttpFailure {
+  if (error instanceof HttpFailure) return error;
+  return reply
+    ? new HttpFailure(
+        "badAnswer",
+        import.meta.env.DEV
+          ? `${reply.method} ${reply.url.pathname}: answer not usable: ${error}`
+          : "",
+        undefined,
+        error,
+      )
+    : new HttpFailure(
+        "unexpected",
+        import.meta.env.DEV ? `request failed: ${error}` : "",
+        undefined,
+        error,
+      );
+}
+
+// The page's texts for a failure, in this one place: the login is gone, the server's own words,
+// or the network failure message for everything else.
+function failureMessage({ reply }: HttpFailure): string {
   if (reply?.status === 403) return "登录失效";
   return (reply && serverMessage(reply)) || networkFault;
 }

@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { bridgeProtocolVersion } from "./bridge_envelope.ts";
 import type { BridgeTransport } from "./bridge_transport.ts";
 import { largestCallId } from "./call_ids.ts";
-import { createHostBridge, HostCallError, type MethodCallHandler } from "./host_bridge.ts";
+import {
+  createHostBridge,
+  HostCallError,
+  type MethodCallHandler,
+  malformedReplyCode,
+} from "./host_bridge.ts";
 
 /** A transport whose host side the test plays. */
 function fakeHost() {
@@ -280,6 +285,29 @@ describe("the module's calls that wait for a reply", () => {
     const aborted = bridge.call("http", "request", null, abort.signal);
     await expect(aborted).rejects.toThrow("deadline");
     expect(host.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ["a result and an error", { result: 1, error: { code: "busy" } }],
+    ["an error whose code is no text", { error: { code: 7, message: "x" } }],
+    ["neither", {}],
+  ])("fail at once on a malformed reply holding %s, and take no later reply", async (_, rest) => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const host = fakeHost();
+    const bridge = createHostBridge(host.transport);
+    const waited = bridge.call("http", "request", null).catch((error: unknown) => error);
+    const [id] = sentIds(host);
+    host.deliver(reply(id, rest));
+    host.deliver(reply(id, { result: "too late" }));
+    expect(await waited).toMatchObject({ name: "HostCallError", code: malformedReplyCode });
+  });
+
+  it("take an error of null as none", async () => {
+    const host = fakeHost();
+    const bridge = createHostBridge(host.transport);
+    const waited = bridge.call("http", "request", null);
+    host.deliver(reply(sentIds(host)[0], { result: "done", error: null }));
+    await expect(waited).resolves.toBe("done");
   });
 
   it("reject with what the transport threw when it refuses the call", async () => {

@@ -33,8 +33,10 @@ export interface HostBridge {
   invoke(channel: string, method: string, args: unknown): void;
   /**
    * Calls `method` on the host's `channel` with a fresh id and waits for the reply: resolves with
-   * its result, rejects with a `HostCallError` for an error reply, or with what the transport
-   * threw. When `signal` aborts, it rejects with the signal's reason and drops a later reply.
+   * its result, rejects with a `HostCallError` for an error reply (with the code
+   * `malformedReplyCode` for a reply that is neither a result nor an error alone), or with what
+   * the transport threw. When `signal` aborts, it rejects with the signal's reason and drops a
+   * later reply.
    */
   call(channel: string, method: string, args: unknown, signal?: AbortSignal): Promise<unknown>;
   /** Sends "ready" with the protocol's version the first time; later calls do nothing. */
@@ -56,6 +58,13 @@ export class HostCallError extends Error {
   }
 }
 
+/**
+ * The code of the `HostCallError` for a reply to the call's id that is malformed: one holding both
+ * a result and an error, neither, or an error without a text code. The call fails at once, as
+ * for an error reply, rather than waiting for a reply that will not come.
+ */
+export const malformedReplyCode = "malformedReply";
+
 /** A bridge over `transport`, which it starts listening to. */
 export function createHostBridge(transport: BridgeTransport): HostBridge {
   const handlers = new Map<string, MethodCallHandler>();
@@ -74,8 +83,9 @@ export function createHostBridge(transport: BridgeTransport): HostBridge {
 
   transport.listen((data) => {
     const call = decode(data);
-    if (!call) {
+    if (!call || call.kind === "malformedReply") {
       if (import.meta.env.DEV) console.warn("bridge: dropped a host message");
+      if (call) waiting.get(call.id)?.(malformedReply(call.id));
       return;
     }
     if (call.kind === "reply") {
@@ -176,8 +186,10 @@ export function exitToHost(): void {
 let shared: HostBridge | undefined;
 
 // One JSON text holding a call (text channel and method) or a reply (a result, or an error with a
-// text code), each with an id of the protocol; anything else is undefined, never thrown.
-function decode(data: unknown): CallEnvelope | ReplyEnvelope | undefined {
+// text code), each with an id of the protocol; a reply with such an id that is neither is
+// malformed; anything else is undefined, never thrown. An error of null counts as none, as an
+// absent argument or result counts as null.
+function decode(data: unknown): CallEnvelope | ReplyEnvelope | MalformedReply | undefined {
   let value: unknown;
   try {
     value = typeof data === "string" && JSON.parse(data);
@@ -193,11 +205,25 @@ function decode(data: unknown): CallEnvelope | ReplyEnvelope | undefined {
     return { kind, id, channel, method, arguments: value.arguments ?? null };
   }
   if (kind !== "reply") return;
-  if (isRecord(error) && typeof error.code === "string") {
-    const message = typeof error.message === "string" ? error.message : "";
-    return { kind, id, error: { code: error.code, message, details: error.details ?? null } };
+  const hasResult = "result" in value;
+  if (error == null) {
+    return hasResult ? { kind, id, result: value.result ?? null } : { kind: "malformedReply", id };
   }
-  if ("result" in value) return { kind, id, result: value.result ?? null };
+  if (hasResult || !isRecord(error) || typeof error.code !== "string") {
+    return { kind: "malformedReply", id };
+  }
+  const message = typeof error.message === "string" ? error.message : "";
+  return { kind, id, error: { code: error.code, message, details: error.details ?? null } };
+}
+
+interface MalformedReply {
+  readonly kind: "malformedReply";
+  readonly id: number;
+}
+
+function malformedReply(id: number): ReplyEnvelope {
+  const message = "the host's reply holds neither a result nor an error alone";
+  return { kind: "reply", id, error: { code: malformedReplyCode, message, details: null } };
 }
 
 function callEnvelope(id: number, channel: string, method: string, args: unknown): CallEnvelope {

@@ -60,7 +60,7 @@ export function fetchTransportWith({ cookiePath = "/" }: FetchTransportOptions):
         if (abort.cause === "cancelled") throw fail("cancelled", "cancelled by its caller");
         throw abort.cause === "deadline"
           ? fail("receiveTimeout", `no answer in ${deadline} ms`)
-          : fail("connectionFailed", `${(error as { cause?: unknown }).cause ?? error}`);
+          : fail("connectionFailed", `${(error as { cause?: unknown }).cause ?? error}`, error);
       } finally {
         abort.release();
       }

@@ -1,3 +1,4 @@
+import { malformedReplyCode } from "../bridge/host_bridge.ts";
 import type { HttpFailureKind } from "./http_failure.ts";
 import { requestAbort } from "./request_abort.ts";
 import type { Fail, HttpTransport, TransportAnswer, TransportSettings } from "./transport.ts";
@@ -20,6 +21,7 @@ export interface CarriedRequest {
 /**
  * Hands one request to the host and resolves with the host's answer, unchecked, or rejects with
  * the host's error, whose `code` names the failure. An abort of `signal` gives up the wait.
+ * `hostCarrier` is the one over the bridge.
  */
 export type Carrier = (request: CarriedRequest, signal: AbortSignal) => Promise<unknown>;
 
@@ -82,12 +84,15 @@ function hostDeadline({ connectTimeout, receiveTimeout }: TransportSettings): nu
   return connectTimeout && receiveTimeout && connectTimeout + receiveTimeout + hostAnswerGrace;
 }
 
-// Any other code, or an error without one, means the host did not send the request.
+// A reply the bridge could not read is an answer of the wrong shape; any other code, or an error
+// without one, means the host did not send the request.
 function hostFailure(error: unknown, fail: Fail) {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (code === malformedReplyCode) return fail("badAnswer", "the host's reply is malformed", error);
   const kind = hostErrorCodes.find((known) => known === code) ?? "refused";
   const said = typeof message === "string" && message ? `: ${message}` : "";
-  return fail(kind, `the host answered ${typeof code === "string" ? code : "an error"}${said}`);
+  const detail = `the host answered ${typeof code === "string" ? code : "an error"}${said}`;
+  return fail(kind, detail, error);
 }
 
 // { status, statusText?, headers?: { name: text or texts }, body?: text }; names are taken in
@@ -107,6 +112,8 @@ function answerOf(value: unknown, fail: Fail): TransportAnswer {
     const values = typeof given === "string" ? [given] : given;
     if (!Array.isArray(values) || !values.every((item) => typeof item === "string"))
       throw bad(`has a header "${name}" that is neither text nor a list of texts`);
+    // A header without values is no header: a runtime never hands over an empty one.
+    if (values.length === 0) continue;
     const key = name.toLowerCase();
     answerHeaders.set(key, [...(answerHeaders.get(key) ?? []), ...values]);
   }

@@ -245,6 +245,20 @@ describe.each(transports)("httpClient over the %s transport", (_, transport, run
     });
   });
 
+  it("keeps what went wrong underneath as the cause of a refused connection", async () => {
+    const server = await serve(() => {});
+    await server.close();
+    servers.splice(servers.indexOf(server), 1);
+    const failure = await client(server)
+      .get("/x")
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ kind: "connectionFailed", cause: expect.anything() });
+    // Over the host, the cause is the host's error reply; its code names the same kind.
+    const { cause } = failure as HttpFailure;
+    if (cause instanceof Error) expect(cause).not.toBeInstanceOf(HttpFailure);
+    else expect(cause).toMatchObject({ code: "connectionFailed" });
+  });
+
   it.runIf(runtime.redirects === 0)(
     "hands a 302 back unfollowed, failed by its status",
     async () => {

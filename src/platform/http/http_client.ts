@@ -71,11 +71,12 @@ export function httpClient({
     signal: AbortSignal | undefined,
   ) => {
     const url = httpUrl(joined);
-    const fail = (kind: HttpFailureKind, cause: string, reply?: HttpReply) =>
+    const fail = (kind: HttpFailureKind, detail: string, cause?: unknown, reply?: HttpReply) =>
       new HttpFailure(
         kind,
-        `${method} ${url?.pathname ?? joined.split(/[?#]/)[0]}: ${cause}`,
+        `${method} ${url?.pathname ?? joined.split(/[?#]/)[0]}: ${detail}`,
         reply,
+        cause,
       );
     if (!url) throw fail("badUrl", "not HTTP(S) with a host");
     if (signal?.aborted) throw fail("cancelled", "cancelled before it was sent");
@@ -95,11 +96,12 @@ export function httpClient({
     try {
       if (parsed) value = JSON.parse(text);
     } catch {
+      // No cause: the parser's message may quote the body, which stays out of every log.
       throw fail("badAnswer", `bad JSON under ${type}`);
     }
     const reply = { ...answer, method, url, body: value, parsed } as HttpReply;
     if (reply.status < 200 || reply.status > 299) {
-      throw fail("status", `status ${reply.status}`, reply);
+      throw fail("status", `status ${reply.status}`, undefined, reply);
     }
     return reply;
   };

@@ -36,10 +36,15 @@ export interface TransportSettings {
 }
 
 /**
- * Makes the failure of the request under way from its kind and cause, a short text that names no
- * header and no body; the client adds the method and the URL path.
+ * Makes the failure of the request under way from its kind, a short text saying what went wrong
+ * that names no header and no body (the client adds the method and the URL path), and what was
+ * thrown underneath, if anything, kept as the failure's `cause`.
  */
-export type Fail = (kind: Exclude<HttpFailureKind, "status">, cause: string) => HttpFailure;
+export type Fail = (
+  kind: Exclude<HttpFailureKind, "status">,
+  detail: string,
+  cause?: unknown,
+) => HttpFailure;
 
 /** Sends one request and reads its answer whole; fails only with what `fail` made. */
 export type Send = (request: TransportRequest, fail: Fail) => Promise<TransportAnswer>;
