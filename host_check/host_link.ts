@@ -1,7 +1,8 @@
 import { ApplicationConfig } from "../src/config/application_config.ts";
-import type { Transport } from "../src/platform/bridge/bridge_transport.ts";
+import type { BridgeTransport } from "../src/platform/bridge/bridge_transport.ts";
 import { createHostBridge, type HostBridge } from "../src/platform/bridge/host_bridge.ts";
 import { selectTransport } from "../src/platform/bridge/select_transport.ts";
+import { hostHttpChannel } from "../src/platform/http/host_carrier.ts";
 import { type CarriedRequest, hostAnswerGrace } from "../src/platform/http/host_transport.ts";
 
 /** A call the host made, with the page's time it arrived, ms. */
@@ -50,11 +51,11 @@ export interface HostLink {
   carry(request: CarriedRequest, beyondMs?: number): Promise<Carried>;
 }
 
-/** The channel and method on which the module asks its host to carry a request. */
-export const httpChannel = "flutterToNativeHttpChannel";
+/** The channel on which the module asks its host to carry a request. */
+export const httpChannel = hostHttpChannel;
 
 /** The host link over the transport the page finds, as the module finds its own. */
-export function openHostLink(transport: Transport = selectTransport()): HostLink {
+export function openHostLink(transport: BridgeTransport = selectTransport()): HostLink {
   const calls: HostCall[] = [];
   const replies: { id: number; at: number }[] = [];
   const callIds = new Set<number>();
@@ -62,7 +63,7 @@ export function openHostLink(transport: Transport = selectTransport()): HostLink
   const changed = () => {
     for (const watcher of watchers) watcher();
   };
-  const noted: Transport = {
+  const noted: BridgeTransport = {
     send(text) {
       const message = envelopeOf(text);
       if (message?.kind === "call" && typeof message.id === "number") callIds.add(message.id);
