@@ -57,6 +57,12 @@ const brokenHosts: [string, NativeHostOptions, HostCheckName, RegExp][] = [
     "stalledAnswer",
     /^"receiveTimeout" came after \d+ ms, past the module's deadline of 4500 ms: the module had given up on it/,
   ],
+  [
+    "answers a page after its reload",
+    { answersOldLoads: true },
+    "lateRepliesDropped",
+    /^a reply for id \d+, a call of the page before the reload, arrived after it$/,
+  ],
 ];
 
 describe("the host check against a broken host", () => {

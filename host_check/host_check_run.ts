@@ -45,14 +45,7 @@ const pageNameWaitMs = 5000;
 async function firstLoad(window: Window, link: HostLink, view: CheckView): Promise<void> {
   const outcomes = recorder(view);
   link.baseReply = "accept";
-  const readyAt = performance.now();
-  link.bridge.announceReady();
-  const base = await link.waitFor(() => link.calls.find(isBase), baseWaitMs);
-  outcomes.add(
-    base
-      ? passed("baseAfterReady", `"base" came ${Math.round(base.at - readyAt)} ms after "ready"`)
-      : failed("baseAfterReady", `no "base" within ${baseWaitMs} ms of "ready"`),
-  );
+  const base = await readyForBase(link, "baseAfterReady", outcomes.add);
   const fault = base ? baseFault(base.arguments) : 'no "base" came';
   outcomes.add(
     fault ? failed("baseKeys", fault) : passed("baseKeys", "every key is text or absent, as used"),
@@ -74,14 +67,7 @@ async function firstLoad(window: Window, link: HostLink, view: CheckView): Promi
 async function secondLoad(link: HostLink, view: CheckView, state: RunState): Promise<void> {
   const outcomes = recorder(view, state.outcomes);
   link.baseReply = "refuse";
-  const readyAt = performance.now();
-  link.bridge.announceReady();
-  const base = await link.waitFor(() => link.calls.find(isBase), baseWaitMs);
-  outcomes.add(
-    base
-      ? passed("baseAfterReload", `"base" came ${Math.round(base.at - readyAt)} ms after "ready"`)
-      : failed("baseAfterReload", `no "base" within ${baseWaitMs} ms of the reload's "ready"`),
-  );
+  const base = await readyForBase(link, "baseAfterReload", outcomes.add);
 
   // No call of this load is out yet: any reply now answers a call of the load before.
   const watchMs = Math.max(
@@ -153,6 +139,23 @@ async function secondLoad(link: HostLink, view: CheckView, state: RunState): Pro
   };
   link.bridge.invoke(reportChannel, reportMethod, report);
   view.finish(outcomes.list, () => link.bridge.exit());
+}
+
+// Says "ready" and waits for the host's "base"; `check` passes when it comes in time.
+async function readyForBase(
+  link: HostLink,
+  check: "baseAfterReady" | "baseAfterReload",
+  add: (outcome: CheckOutcome) => void,
+): Promise<HostCall | undefined> {
+  const readyAt = performance.now();
+  link.bridge.announceReady();
+  const base = await link.waitFor(() => link.calls.find(isBase), baseWaitMs);
+  add(
+    base
+      ? passed(check, `"base" came ${Math.round(base.at - readyAt)} ms after "ready"`)
+      : failed(check, `no "base" within ${baseWaitMs} ms of "ready"`),
+  );
+  return base;
 }
 
 // What the host sent for "base", checked as the module checks it, and for what the host check

@@ -21,6 +21,11 @@ export interface NativeHostOptions {
   readonly startAtReady?: { readonly config: Record<string, unknown>; readonly firstPage: string };
   /** The app's HTTP client; `nativeHttpClient()` unless given (a broken one, say). */
   readonly carry?: (request: CarriedRequest) => Promise<CarriedReply>;
+  /**
+   * Whether what the host sends for a page load still reaches the page after a reload (false
+   * when absent), as a host that keeps no sessions delivers a late answer to the new load.
+   */
+  readonly answersOldLoads?: boolean;
   /** How the simulated host checks what it carries; its defaults unless given. */
   readonly host?: SimulatedHostOptions;
   /**
@@ -97,7 +102,7 @@ export async function openNativeHost(
       hostPages,
       bridge: new SimulatedHost(
         (text) => {
-          if (session !== started) return;
+          if (session !== started && !options.answersOldLoads) return;
           if (checked) checkEnvelope(problems, checker, "host", text);
           delivering = delivering.then(() =>
             deliver(page, platform, text).catch((error: unknown) => {
