@@ -51,6 +51,11 @@ export interface IosHostOptions {
   /** The window's size in px; 375 × 667 unless given. */
   readonly width?: number;
   readonly height?: number;
+  /**
+   * Whether every envelope is checked against the bridge's schema (true when absent); a page
+   * that sends what no module sends, such as the host check, is not.
+   */
+  readonly checkEnvelopes?: boolean;
 }
 
 /** Opens the window and waits for the module's first "ready". */
@@ -58,6 +63,7 @@ export async function openIosHost({
   url,
   width = 375,
   height = 667,
+  checkEnvelopes = true,
 }: IosHostOptions): Promise<IosHost> {
   const python = findGiPython();
   const started: ProcessGroup[] = [];
@@ -80,7 +86,7 @@ export async function openIosHost({
       pipeStdio: true,
     });
     started.push(window);
-    const host = driveWindow(window, close);
+    const host = driveWindow(window, close, checkEnvelopes);
     await host.waitForReady(1);
     return host;
   } catch (error) {
@@ -110,7 +116,7 @@ interface Session {
   readonly hostPages: string[];
 }
 
-function driveWindow(window: ProcessGroup, close: () => Promise<void>): IosHost {
+function driveWindow(window: ProcessGroup, close: () => Promise<void>, checked: boolean): IosHost {
   const { stdin, stdout } = window.child;
   if (!stdin || !stdout) throw new Error("the window program has no control channel");
   const problems: string[] = [];
@@ -127,7 +133,7 @@ function driveWindow(window: ProcessGroup, close: () => Promise<void>): IosHost 
 
   const deliver = (text: string) => {
     if (!session) return;
-    checkEnvelope(problems, session.checker, "host", text);
+    if (checked) checkEnvelope(problems, session.checker, "host", text);
     command({ op: "deliver", session: session.number, text });
   };
   const bridge = new SimulatedHost(deliver, {
@@ -147,7 +153,7 @@ function driveWindow(window: ProcessGroup, close: () => Promise<void>): IosHost 
       problems.push(`the module spoke outside a session: ${text}`);
       return;
     }
-    checkEnvelope(problems, session.checker, "module", text);
+    if (checked) checkEnvelope(problems, session.checker, "module", text);
     const message = parsedMessage(text);
     if (message) session.messages.push(message);
     bridge.receive(text);
