@@ -1,4 +1,5 @@
 import { netWorkConfig } from "../src/config/network_config.ts";
+import { hostCarrier } from "../src/platform/http/host_carrier.ts";
 import {
   type CarriedRequest,
   hostAnswerGrace,
@@ -8,7 +9,7 @@ import { type HttpClient, httpClient } from "../src/platform/http/http_client.ts
 import { Interceptor } from "../src/platform/http/interceptor.ts";
 import { joinUrl } from "../src/platform/http/request_url.ts";
 import { type CheckOutcome, failed, type HostCheckName, passed } from "./check_names.ts";
-import { type Carried, type HostLink, httpChannel } from "./host_link.ts";
+import type { Carried, HostLink } from "./host_link.ts";
 import { hostCheckPrefix, largeAnswerBytes, largeText, nonAsciiText } from "./service_probes.ts";
 
 /**
@@ -41,6 +42,7 @@ export function carriedService(link: HostLink): CarriedService {
     if (value != null) headers[name.toLowerCase()] = value;
   }
   const limits = { connectTimeout: config.connectTimeout, receiveTimeout: config.receiveTimeout };
+  const carrier = hostCarrier(link.bridge);
   return {
     link,
     carried,
@@ -49,7 +51,7 @@ export function carriedService(link: HostLink): CarriedService {
       ...config,
       transport: hostTransport((request, signal) => {
         carried.push(request);
-        return link.bridge.call(httpChannel, "request", request, signal);
+        return carrier(request, signal);
       }),
     }),
     request: (path, given = limits) => ({

@@ -2,7 +2,7 @@ import { ApplicationConfig } from "../src/config/application_config.ts";
 import type { BridgeTransport } from "../src/platform/bridge/bridge_transport.ts";
 import { createHostBridge, type HostBridge } from "../src/platform/bridge/host_bridge.ts";
 import { selectTransport } from "../src/platform/bridge/select_transport.ts";
-import { hostHttpChannel } from "../src/platform/http/host_carrier.ts";
+import { hostHttpChannel, hostRequestMethod } from "../src/platform/http/host_carrier.ts";
 import { type CarriedRequest, hostAnswerGrace } from "../src/platform/http/host_transport.ts";
 
 /** A call the host made, with the page's time it arrived, ms. */
@@ -50,9 +50,6 @@ export interface HostLink {
    */
   carry(request: CarriedRequest, beyondMs?: number): Promise<Carried>;
 }
-
-/** The channel on which the module asks its host to carry a request. */
-export const httpChannel = hostHttpChannel;
 
 /** The host link over the transport the page finds, as the module finds its own. */
 export function openHostLink(transport: BridgeTransport = selectTransport()): HostLink {
@@ -112,7 +109,7 @@ export function openHostLink(transport: BridgeTransport = selectTransport()): Ho
       const abort = new AbortController();
       const timer = setTimeout(() => abort.abort(), deadline + beyondMs);
       try {
-        const result = await bridge.call(httpChannel, "request", request, abort.signal);
+        const result = await bridge.call(hostHttpChannel, hostRequestMethod, request, abort.signal);
         const { status, headers, body } = (result ?? {}) as Record<string, unknown>;
         return {
           kind: "answer",
