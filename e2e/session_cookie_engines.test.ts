@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { describe, expect, it } from "vitest";
 import { apiPrefix } from "../dev/stand_in/endpoints.ts";
+import { cookieSizeLimit, sessionCookieName } from "../src/config/header_values.ts";
 import { engineNames } from "./support/engine.ts";
 import { useFramedModule } from "./support/module_suite.ts";
 import { until } from "./support/until.ts";
@@ -62,6 +63,32 @@ describe.each(engineNames)("the session cookie of the fetch transport in %s", (e
       `${engineName}: ${tokens.length} base messages, ${new Set(carried).size} distinct tokens reached the service`,
     );
     expect(new Set(carried)).toEqual(new Set(tokens.map((token) => `nervsid=${token}`)));
+  });
+
+  it("carries the longest token the module takes, which Chromium's cookie store holds to the byte", async () => {
+    seen.length = 0;
+    const token = "t".repeat(cookieSizeLimit - sessionCookieName.length);
+    const app = await host.open({ config: { baseUrl: host.origin, token } });
+    await until(async () => checks().length === 1, "the check to arrive");
+    expect(checks()[0]?.cookie).toBe(`${sessionCookieName}=${token}`);
+    if (engineName !== "chromium") return;
+    // One byte more, and Chromium keeps nothing: the module's limit is the engine's own.
+    const kept = await app.module.evaluate((limit) => {
+      const write = (cookie: string) => {
+        // biome-ignore lint/suspicious/noDocumentCookie: the module writes its cookie this way, and the Cookie Store API refuses a long one instead of dropping it.
+        document.cookie = cookie;
+      };
+      const written = (valueLength: number) => {
+        const pair = `size-probe=${"v".repeat(valueLength)}`;
+        write(`${pair}; Path=/`);
+        const present = document.cookie.split("; ").includes(pair);
+        write("size-probe=; Path=/; Max-Age=0");
+        return present;
+      };
+      const name = "size-probe".length;
+      return [written(limit - name), written(limit - name + 1)];
+    }, cookieSizeLimit);
+    expect(kept).toEqual([true, false]);
   });
 
   it("exists only while a request needs it, and goes only to the service's API path", async () => {

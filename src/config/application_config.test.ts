@@ -112,6 +112,7 @@ describe("initConfig", () => {
   });
 
   const cookieRule = `"token" must be visible ASCII text without space, '"', ',', ';' or '\\'`;
+  const cookieSize = `"token" makes the cookie's name and value together more than 4096 bytes`;
   const headerRule = (key: string) =>
     `"${key}" must be visible ASCII text, with spaces only between other characters`;
   it.each<[string, Record<string, unknown>, string]>([
@@ -122,15 +123,11 @@ describe("initConfig", () => {
     ["a second pair in the token", { token: "t,other=1" }, cookieRule],
     ["a space in the token", { token: "t t" }, cookieRule],
     ["a quote in the token", { token: '"t"' }, cookieRule],
+    ["a 5,000-character token", { token: "t".repeat(5000) }, cookieSize],
     [
-      "a 5,000-character token",
-      { token: "t".repeat(5000) },
-      '"token" makes a cookie of more than 4096 bytes',
-    ],
-    [
-      "one character past the cookie limit",
+      "a token one byte past the cookie limit, nervsid and 4090 bytes",
       { token: "t".repeat(4090) },
-      '"token" makes a cookie of more than 4096 bytes',
+      cookieSize,
     ],
     ["a line break in the secure code", { secureCode: "s\r\nx: y" }, headerRule("secureCode")],
     ["a tab before the source", { source: "\tapp" }, headerRule("source")],
@@ -145,9 +142,49 @@ describe("initConfig", () => {
     expect(snapshot()).toEqual(before);
   });
 
+  const notABase = '"baseUrl" must be an http or https URL: scheme, host, optional port and path';
+  it.each<[string, string, string]>([
+    ["a javascript: URL", "javascript:alert(1)", notABase],
+    ["a file: URL", "file:///etc/hosts", notABase],
+    ["a WebSocket URL", "ws://api.example", notABase],
+    ["an FTP URL", "ftp://api.example/", notABase],
+    ["a port beyond 65535", "https://api.example:99999", notABase],
+    ["a port that is no number", "https://api.example:port/", notABase],
+    ["a scheme without a host", "https://", notABase],
+    ["a host that is not in place", "http:///api.example", notABase],
+    ["a relative path", "/app", notABase],
+    ["a base without a scheme", "api.example", notABase],
+    ["a scheme-relative base", "//api.example", notABase],
+    ["a space the parser would drop", " https://api.example", notABase],
+    ["a line break inside", "https://api.\nexample", notABase],
+    ["a backslash the parser reads as a slash", "https://api.example\\app", notABase],
+    ["an unclosed IPv6 host", "http://[::1", notABase],
+    ["a query", "https://api.example/?v=2", '"baseUrl" must not hold a query or a fragment'],
+    [
+      "an empty query",
+      "https://api.example/base?",
+      '"baseUrl" must not hold a query or a fragment',
+    ],
+    ["a fragment", "https://api.example#top", '"baseUrl" must not hold a query or a fragment'],
+    ["user and password", "https://user:pass@api.example", '"baseUrl" must not hold user info'],
+    ["an empty user info", "https://@api.example/", '"baseUrl" must not hold user info'],
+  ])("refuses %s as base address whole, keeping every earlier value", (_case, baseUrl, message) => {
+    const before = snapshot();
+    expect(() => ApplicationConfig().initConfig({ ...fullMap, baseUrl })).toThrow(
+      new TypeError(message),
+    );
+    expect(snapshot()).toEqual(before);
+  });
+
   it.each<[string, Record<string, string>]>([
+    ["an https base with a port and a path", { baseUrl: "https://api.example:8443/gateway" }],
+    ["a base ending in a slash", { baseUrl: "http://127.0.0.1:5174/" }],
+    ["an IPv6 host with upper-case scheme and host", { baseUrl: "HTTPS://[::1]:8443/A/" }],
     ["a token of the cookie grammar's every character", { token: cookieOctets() }],
-    ["a token that just fits the cookie limit", { token: "t".repeat(4089) }],
+    [
+      "a token that just fits the cookie limit, nervsid and 4089 bytes",
+      { token: "t".repeat(4089) },
+    ],
     ["empty header values", { source: "", os: "", member: "", secureCode: "", token: "" }],
     ["inner spaces, tabs and symbols in header values", { source: 'a b\tc;d,"e"\\' }],
   ])("takes %s", (_case, given) => {
@@ -159,6 +196,7 @@ describe("initConfig", () => {
     ["a token of the wrong type", { token: 123456789 }, "123456789"],
     ["a token the cookie cannot carry", { token: "secret-123;" }, "secret-123"],
     ["a secure code a header cannot carry", { secureCode: "secret-456\n" }, "secret-456"],
+    ["a base with user info", { baseUrl: "https://user:secret-789@api.example" }, "secret-789"],
   ])("keeps the secret out of the failure's message for %s", (_case, map, secret) => {
     expect(() => ApplicationConfig().initConfig(map)).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining(secret) }),

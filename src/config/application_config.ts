@@ -1,3 +1,4 @@
+import { baseUrlFault } from "./base_url.ts";
 import { cookieValueFault, headerValueFault, sessionCookieName } from "./header_values.ts";
 
 /** What the host told the module about the service and the signed-in account; all text or absent. */
@@ -14,9 +15,10 @@ export interface ApplicationConfig {
   /**
    * Replaces all eight fields with the values of the host's map, a missing or null key clearing
    * its field. The map is checked whole first: when any of the keys read (the eight and
-   * "accountName") holds something other than text, "httpTransport" names no transport, or a
-   * value that goes out in a header could not be sent exactly as given ("token" in the session
-   * cookie, "secureCode", "source", "os" and "member" as header values), it throws a TypeError
+   * "accountName") holds something other than text, "httpTransport" names no transport,
+   * "baseUrl" is no base address that requests can go under, or a value that goes out in a
+   * header could not be sent exactly as given ("token" in the session cookie, "secureCode",
+   * "source", "os" and "member" as header values), it throws a TypeError
    * naming the key and stores nothing, so the module never holds a configuration that the host
    * did not send. Other keys are ignored.
    */
@@ -38,6 +40,7 @@ export function ApplicationConfig(): ApplicationConfig {
       if (transport !== undefined && !httpTransportChoices.some((known) => known === transport)) {
         throw new TypeError('"httpTransport" must be "host", "fetch" or absent');
       }
+      if (values.baseUrl !== undefined) refuse("baseUrl", baseUrlFault(values.baseUrl));
       checkCarried(values);
       Object.assign(instance as Fields, values);
     },

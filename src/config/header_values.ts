@@ -2,8 +2,9 @@
 export const sessionCookieName = "nervsid";
 
 /**
- * The most a cookie's name and value may hold together, bytes: what Chromium's cookie store, and
- * so Android System WebView's, keeps. It drops a longer one without a word and keeps the old one.
+ * The most a cookie's name and value may hold together, bytes, the "=" between them not counted
+ * (`nervsid` and a 4089-byte token at most): Chromium's rule, and so Android System WebView's.
+ * It drops a longer cookie without a word and keeps the old one.
  */
 export const cookieSizeLimit = 4096;
 
@@ -23,15 +24,15 @@ export function headerValueFault(value: string): string | undefined {
 /**
  * Why `value` cannot be the value of the cookie `name` exactly, or undefined when it can: the
  * cookie grammar's characters only (visible ASCII but for space, '"', ',', ';' and '\'), as a
- * `;` would end the value and start an attribute of the cookie, and at most `cookieSizeLimit`
- * bytes for name and value.
+ * `;` would end the value and start an attribute of the cookie, and name and value within
+ * `cookieSizeLimit`.
  */
 export function cookieValueFault(name: string, value: string): string | undefined {
   if (!cookieValue.test(value)) {
     return `must be visible ASCII text without space, '"', ',', ';' or '\\'`;
   }
   if (name.length + value.length > cookieSizeLimit) {
-    return `makes a cookie of more than ${cookieSizeLimit} bytes`;
+    return `makes the cookie's name and value together more than ${cookieSizeLimit} bytes`;
   }
   return undefined;
 }
