@@ -11,12 +11,18 @@ import { httpClient } from "./http_client.ts";
 // Node's fetch sends the Cookie header itself, so the server sees which client a request came from.
 let server: LocalServer;
 let answerFirst: (() => void) | undefined;
+// The page's own URL: a request the transport makes to learn that the browser is done with others.
+let answerPage: (() => void) | undefined;
 // Whether the first request had its answer when each later one arrived.
 let afterFirst: boolean[];
+// Whether the page had its answer when each later request arrived, by target.
+let afterPage: Record<string, boolean>;
 let written: string[];
 beforeEach(async () => {
   let firstAnswered = false;
+  let pageAnswered = false;
   afterFirst = [];
+  afterPage = {};
   server = await startLocalServer((request, socket) => {
     const answer = () => writeAnswer(socket, 200, {}, request.headers.cookie ?? "");
     if (request.target === "/api/first") {
@@ -24,8 +30,14 @@ beforeEach(async () => {
         firstAnswered = true;
         answer();
       };
+    } else if (request.target === "/page") {
+      answerPage = () => {
+        pageAnswered = true;
+        answer();
+      };
     } else {
       afterFirst.push(firstAnswered);
+      if (answerPage) afterPage[request.target] = pageAnswered;
       answer();
     }
   });
@@ -35,11 +47,17 @@ beforeEach(async () => {
       written.push(text);
     },
   });
-  vi.stubGlobal("location", { protocol: "http:", origin: server.origin });
+  vi.stubGlobal("location", {
+    protocol: "http:",
+    origin: server.origin,
+    href: `${server.origin}/page`,
+  });
 });
 afterEach(async () => {
   answerFirst?.();
   answerFirst = undefined;
+  answerPage?.();
+  answerPage = undefined;
   vi.unstubAllGlobals();
   await server.close();
 });
@@ -83,6 +101,45 @@ describe("the fetch transport in a page", () => {
     await first;
     expect(server.requests.map((request) => request.target)).toEqual(["/api/first"]);
   });
+
+  it.each([
+    ["reaches its deadline", false],
+    ["is cancelled by its caller", true],
+  ])(
+    "keeps the cookie of a request that went out and %s until the browser has settled a later request",
+    async (_case, cancel) => {
+      const stop = new AbortController();
+      const first = client("one", { limit: cancel ? 0 : 100 }).get("/api/first", {
+        signal: stop.signal,
+      });
+      await vi.waitFor(() => expect(answerFirst).toBeDefined());
+      if (cancel) stop.abort();
+      await expect(first).rejects.toMatchObject({ kind: cancel ? "cancelled" : "receiveTimeout" });
+      await vi.waitFor(() => expect(answerPage).toBeDefined());
+      // The browser may still send the aborted request and read the cookie store only then: a
+      // request with the same cookie may go meanwhile, one with another cookie waits.
+      await expect(client("one").get("/api/same")).resolves.toMatchObject({ body: "nervsid=one" });
+      const second = client("two").get("/api/second");
+      // It asks for the cookie without leaving the current turn of the event loop.
+      await new Promise((turn) => setTimeout(turn, 0));
+      answerPage?.();
+      await expect(second).resolves.toMatchObject({ body: "nervsid=two" });
+      expect(afterPage).toEqual({ "/api/same": false, "/api/second": true });
+      expect(server.requests.map(({ method, target }) => `${method} ${target}`)).toEqual([
+        "GET /api/first",
+        "HEAD /page",
+        "GET /api/same",
+        "GET /api/second",
+      ]);
+      expect(written.map((text) => text.split(";")[0])).toEqual([
+        "nervsid=one",
+        "nervsid=one",
+        "nervsid=",
+        "nervsid=two",
+        "nervsid=",
+      ]);
+    },
+  );
 
   it.each([
     ["a semicolon, which would start an attribute", "/api;Domain=other.example"],

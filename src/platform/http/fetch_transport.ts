@@ -47,8 +47,19 @@ export function fetchTransportWith({ cookiePath = "/" }: FetchTransportOptions):
           credentials: "include",
           // Every check must reach the service: a cached answer could show a settled bill as open.
           cache: "no-store",
-          // The answer's headers are in, so the request went with its cookies: others may go now.
-        }).finally(() => lease?.release());
+        }).then(
+          (response) => {
+            // The answer's headers are in, so the request went with its cookies: others may go now.
+            lease?.release();
+            return response;
+          },
+          (error: unknown) => {
+            // Aborted, the request may still go out: the cookies stay until the browser is done.
+            if (abort.cause) lease?.abandon();
+            else lease?.release();
+            throw error;
+          },
+        );
         return {
           status: response.status,
           statusText: response.statusText,

@@ -102,6 +102,41 @@ describe("leaseCookies", () => {
     late.release();
   });
 
+  it("keeps abandoned requests' cookies until a request made after the last of them is settled, one at a time", async () => {
+    const fences: (() => void)[] = [];
+    vi.stubGlobal("location", { protocol: "https:", href: "https://service.example/page" });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(() => new Promise<void>((done) => fences.push(done))),
+    );
+    const first = await leaseCookies(session("a"), open());
+    const second = await leaseCookies(session("a"), open());
+    first.abandon();
+    second.abandon();
+    expect(fences).toHaveLength(1);
+    // The same cookies may still go, and one abandoned after the fence was made is not covered.
+    const late = await leaseCookies(session("a"), open());
+    late.abandon();
+    const other = leaseCookies(session("b"), open());
+    fences[0]?.();
+    expect(await settled(other)).toBe("waiting");
+    expect(fences).toHaveLength(2);
+    expect(fetch).toHaveBeenCalledWith("https://service.example/page", {
+      method: "HEAD",
+      cache: "no-store",
+    });
+    fences[1]?.();
+    (await other).release();
+    expect(written.map((text) => text.split("; Path")[0])).toEqual([
+      "nervsid=a",
+      "nervsid=a",
+      "nervsid=a",
+      "nervsid=",
+      "nervsid=b",
+      "nervsid=",
+    ]);
+  });
+
   it("writes session cookies without an expiry when no deadline bounds the requests", async () => {
     vi.stubGlobal("location", { protocol: "http:" });
     (await leaseCookies({ pairs: ["a=1", "b=2"], path: "/", maxAge: 0 }, open())).release();

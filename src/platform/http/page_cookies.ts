@@ -13,8 +13,18 @@ export interface PageCookies {
 
 /** A request's hold on the page's cookies, from just before it goes out until it has gone. */
 export interface CookieLease {
-  /** Lets go; the last holder's release removes the cookies. Later calls do nothing. */
+  /**
+   * Lets go once the browser has settled the request: its answer's headers are in, or it failed.
+   * The last holder's release removes the cookies. Later calls, of either kind, do nothing.
+   */
   release(): void;
+  /**
+   * Lets go of a request aborted after it was handed to the browser. Chromium may still send such
+   * a request and read the cookie store only then, so the cookies stay in it, for requests with
+   * the same cookies to join, until the browser has settled a request made after the abort; only
+   * then may other cookies be written.
+   */
+  abandon(): void;
 }
 
 /**
@@ -53,6 +63,11 @@ interface Holding {
   readonly key: string;
   readonly cookies: PageCookies;
   holders: number;
+  /** The count of abandoned requests when the last of its own was abandoned; 0 for none. */
+  abandonedAt: number;
+  /** The count of abandoned requests that a settled fence has covered. */
+  fencedTo: number;
+  fencing: boolean;
 }
 
 interface Waiting {
@@ -65,29 +80,57 @@ interface Waiting {
 // theirs in the order they came.
 let current: Holding | undefined;
 const waiting: Waiting[] = [];
+let abandoned = 0;
 
 function grant(key: string, cookies: PageCookies): CookieLease {
-  current ??= { key, cookies, holders: 0 };
-  current.holders++;
+  current ??= { key, cookies, holders: 0, abandonedAt: 0, fencedTo: 0, fencing: false };
+  const holding = current;
+  holding.holders++;
   // Written again for every request, so that the expiry runs from the latest one.
   write(cookies, cookies.maxAge ? `; Max-Age=${cookies.maxAge}` : "");
   let held = true;
-  return {
-    release() {
-      if (!held || !current) return;
-      held = false;
-      if (--current.holders > 0) return;
-      write(current.cookies, "; Max-Age=0", true);
-      current = undefined;
-      const next = waiting[0];
-      if (!next) return;
-      // Every request waiting for the same cookies goes now; the others keep their turn.
-      for (const wait of waiting.filter((other) => other.key === next.key)) {
-        waiting.splice(waiting.indexOf(wait), 1);
-        wait.resolve(grant(wait.key, wait.cookies));
-      }
-    },
+  const letGo = (gone: boolean) => {
+    if (!held) return;
+    held = false;
+    holding.holders--;
+    if (!gone) holding.abandonedAt = ++abandoned;
+    settle(holding);
   };
+  return { release: () => letGo(true), abandon: () => letGo(false) };
+}
+
+// Removes the cookies and serves the next waiting requests once nothing holds them and the
+// browser is done with every request abandoned meanwhile.
+function settle(holding: Holding): void {
+  if (holding !== current || holding.holders > 0) return;
+  if (holding.fencedTo < holding.abandonedAt) {
+    if (!holding.fencing) fence(holding);
+    return;
+  }
+  write(holding.cookies, "; Max-Age=0", true);
+  current = undefined;
+  const next = waiting[0];
+  if (!next) return;
+  // Every request waiting for the same cookies goes now; the others keep their turn.
+  for (const wait of waiting.filter((other) => other.key === next.key)) {
+    waiting.splice(waiting.indexOf(wait), 1);
+    wait.resolve(grant(wait.key, wait.cookies));
+  }
+}
+
+// A browser starts a page's requests in the order they were made, and reads the cookie store for
+// each as it starts it: once it has settled a request made after the abandoned ones, each of them
+// has read the store already or has been dropped. The page itself, fetched without its body and
+// outside the cookies' path, is the cheapest request to make; how it ends does not matter.
+function fence(holding: Holding): void {
+  holding.fencing = true;
+  const covers = abandoned;
+  const done = () => {
+    holding.fencing = false;
+    holding.fencedTo = covers;
+    settle(holding);
+  };
+  fetch(location.href, { method: "HEAD", cache: "no-store" }).then(done, done);
 }
 
 function write({ pairs, path }: PageCookies, lifetime: string, empty = false): void {
