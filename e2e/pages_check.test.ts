@@ -243,6 +243,14 @@ describe("the check page's pull-down", () => {
     await expect.poll(() => headerTexts(module)).toEqual([]);
   });
 
+  it("has no pull-up below the rows: the list's footer is given but its loading is off", async () => {
+    const { module } = await open();
+    await expect.poll(() => rowStatuses(module)).toEqual(allMet);
+    for (const text of ["上拉加载", "取消加载", "没有更多了"]) {
+      expect(await module.getByText(text, { exact: true }).count()).toBe(0);
+    }
+  });
+
   it("starts nothing when let go before the trigger distance", async () => {
     const { module, page } = await open();
     await expect.poll(() => busy(module).count()).toBe(0);
