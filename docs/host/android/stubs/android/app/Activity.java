@@ -1,0 +1,11 @@
+package android.app;
+
+import android.view.ContextThemeWrapper;
+
+public class Activity extends ContextThemeWrapper {
+  public Activity() { throw new RuntimeException("Stub!"); }
+
+  public final void runOnUiThread(Runnable action) { throw new RuntimeException("Stub!"); }
+
+  public void finish() { throw new RuntimeException("Stub!"); }
+}

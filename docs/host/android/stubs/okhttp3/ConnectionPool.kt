@@ -1,0 +1,5 @@
+package okhttp3
+
+class ConnectionPool {
+  fun evictAll(): Unit = TODO("stub")
+}

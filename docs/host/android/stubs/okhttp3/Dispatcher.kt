@@ -1,0 +1,5 @@
+package okhttp3
+
+class Dispatcher {
+  fun cancelAll(): Unit = TODO("stub")
+}

@@ -1,0 +1,5 @@
+package okhttp3
+
+class Headers {
+  fun toMultimap(): Map<String, List<String>> = TODO("stub")
+}
