@@ -77,8 +77,12 @@ class CancellationHost(
   private var pageLoad = 0
   private var nextId = 1L
   private var restartedSinceReady = false
+  private var firstPage = "logoffTip"
 
-  /** Opens the module, with [firstPage] ("logoffTip", "logoffCheck" or "logoffConfirm"). */
+  /**
+   * Opens the module once per screen, on the UI thread, with [firstPage] ("logoffTip",
+   * "logoffCheck" or "logoffConfirm"). Call [signedIn] and [close] on the UI thread as well.
+   */
   fun open(firstPage: String = "logoffTip"): Opening {
     this.firstPage = firstPage
     if (!webViewSupported()) return Opening.WEBVIEW_TOO_OLD
@@ -109,23 +113,26 @@ class CancellationHost(
 
   /** Removes the WebView and releases everything it held: call it when the screen closes. */
   fun close() {
+    release(rendererAlive = true)
+    okHttp.connectionPool.evictAll()
+  }
+
+  // A WebView whose renderer is gone takes no call any more but destroy().
+  private fun release(rendererAlive: Boolean) {
     back.isEnabled = false
     back.remove()
     okHttp.dispatcher.cancelAll()
-    okHttp.connectionPool.evictAll()
     proxy = null
     pageLoad++ // answers still on their way belong to no page any more
     val view = web ?: return
     web = null
-    if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
+    if (rendererAlive) {
       WebViewCompat.removeWebMessageListener(view, bridgeName)
+      view.stopLoading()
     }
     container.removeView(view)
-    view.stopLoading()
     view.destroy()
   }
-
-  private var firstPage = "logoffTip"
 
   private val assets =
     WebViewAssetLoader.Builder().addPathHandler(BUNDLE_PATH, BundleFolder()).build()
@@ -144,7 +151,7 @@ class CancellationHost(
       // again: a new one loads the module afresh, once per page load; a second death closes.
       override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
         val restart = !restartedSinceReady
-        close()
+        release(rendererAlive = false)
         if (restart) {
           restartedSinceReady = true
           open(firstPage)
