@@ -20,7 +20,7 @@ export async function compileKotlin(folder: string): Promise<KotlinCompile> {
     return await new Promise((resolve, reject) => {
       execFile(
         "bash",
-        [kotlinc(), "-Werror", "-d", out, ...sources],
+        [kotlinc(), ...quickJvm, "-Werror", "-d", out, ...sources],
         { maxBuffer: 16 * 1024 * 1024 },
         (error, stdout, stderr) => {
           if (!error) return resolve({ ok: true });
@@ -33,6 +33,10 @@ export async function compileKotlin(folder: string): Promise<KotlinCompile> {
     await rm(out, { recursive: true, force: true });
   }
 }
+
+// A compile is a short run of the JVM: its quick compiler alone and a single-threaded collector
+// halve the time it takes and leave the machine's other cores to the tests beside it.
+const quickJvm = ["-J-XX:TieredStopAtLevel=1", "-J-XX:+UseSerialGC"];
 
 const noJava =
   "no `java` on the PATH: the Kotlin compiler needs a Java runtime (Debian: default-jre-headless)";
