@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { checkNames } from "../src/service/check_names.ts";
+import { checkNames } from "../src/service/condition_checks.ts";
 import { type BenchServer, startBenchServer } from "./bench_server.ts";
 import type { RunCertificate } from "./certificate.ts";
 import {

@@ -1,5 +1,5 @@
 import type { Browser, Frame, Page } from "playwright-core";
-import { checkNames } from "../src/service/check_names.ts";
+import { checkNames } from "../src/service/condition_checks.ts";
 import type { BenchServer } from "./bench_server.ts";
 import { type MobilePage, type MobilePageOptions, openMobilePage } from "./mobile_page.ts";
 import { type Evaluator, pollValue, sleep } from "./polling.ts";

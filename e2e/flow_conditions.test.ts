@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkNames } from "../src/service/check_names.ts";
+import { checkNames } from "../src/service/condition_checks.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkNames } from "../src/service/check_names.ts";
+import { checkNames } from "../src/service/condition_checks.ts";
 import { readyMessage } from "./support/module_messages.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
 

@@ -6,7 +6,7 @@ import {
   secondsLeftLabel,
 } from "../src/pages/logoff/code_button_label.ts";
 import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
-import { checkNames } from "../src/service/check_names.ts";
+import { checkNames } from "../src/service/condition_checks.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleUnderTest, OpenOptions } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";

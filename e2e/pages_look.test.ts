@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { checkNames } from "../src/service/check_names.ts";
+import { checkNames } from "../src/service/condition_checks.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { Query } from "./support/element_query.ts";
 import { type EngineFrame, engineNames } from "./support/engine.ts";

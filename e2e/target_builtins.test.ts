@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { checkNames } from "../src/service/check_names.ts";
+import { checkNames } from "../src/service/condition_checks.ts";
 import { CheckService } from "./support/check_service.ts";
 import { touchDrag } from "./support/gestures.ts";
 import { missingBuiltins, removalScript } from "./support/missing_builtins.ts";

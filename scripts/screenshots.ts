@@ -18,7 +18,7 @@ import {
   resetDemoSession,
   type Simulator,
 } from "../e2e/support/simulator.ts";
-import { checkNames } from "../src/service/check_names.ts";
+import { checkNames } from "../src/service/condition_checks.ts";
 
 const outDir = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
 

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { bridgeProtocolVersion } from "../../src/platform/bridge/bridge_envelope.ts";
+import { hostPageNames } from "../../src/router/host_page_names.ts";
 import { bridgeSchemaUrl, envelopeChecker, type Sender } from "./bridge_schema.ts";
 
 const request = {
@@ -27,6 +28,19 @@ const call = (channel: string, method: string, args: unknown = null, id = 1) => 
 });
 
 describe("the bridge schema", () => {
+  // The schema is the hosts' allow-list: a name the module sends and the schema lacks is one
+  // that a host following it refuses.
+  it("allows exactly the host page names the module sends", () => {
+    const schema = JSON.parse(readFileSync(bridgeSchemaUrl, "utf8"));
+    expect(schema.$defs.hostPageName.enum).toEqual(hostPageNames);
+    const checker = envelopeChecker();
+    for (const name of hostPageNames) {
+      expect(() =>
+        checker.check("module", JSON.stringify(call("flutterToNativeChannel", name))),
+      ).not.toThrow();
+    }
+  });
+
   it.each<[string, Sender, object]>([
     ["ready", "module", { kind: "ready", protocolVersion: bridgeProtocolVersion }],
     ["exit", "module", { kind: "exit" }],

@@ -1,10 +1,14 @@
+import type { HostPageName } from "../../src/router/host_page_names.ts";
+
 /** What the host app opens for a host page name, as the simulator describes it. */
 export interface HostPage {
   readonly title: string;
   readonly description: string;
 }
 
-const hostPages: Readonly<Record<string, HostPage>> = {
+// Keyed by every name the module sends, so that a name added to the module without its page here
+// fails the type check.
+const hostPages: Readonly<Record<HostPageName, HostPage>> = {
   toLogin: {
     title: "Login",
     description:
@@ -53,11 +57,13 @@ const hostPages: Readonly<Record<string, HostPage>> = {
 
 /** The host page for a name; a name the host does not know is shown as such. */
 export function hostPageFor(name: string): HostPage {
-  const known = Object.hasOwn(hostPages, name) ? hostPages[name] : undefined;
-  return (
-    known ?? {
-      title: "Unknown host page",
-      description: "The host app has no page of this name; a real host would ignore it.",
-    }
-  );
+  if (isKnown(name)) return hostPages[name];
+  return {
+    title: "Unknown host page",
+    description: "The host app has no page of this name; a real host would ignore it.",
+  };
+}
+
+function isKnown(name: string): name is HostPageName {
+  return Object.hasOwn(hostPages, name);
 }

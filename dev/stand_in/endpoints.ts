@@ -1,5 +1,5 @@
 // The stand-in stands for the real service, so it keeps its own list of what it serves rather than
-// the module's (src/service/check_names.ts): a check the module sends under a wrong name must find
+// the module's (src/service/condition_checks.ts): a check the module sends under a wrong name must find
 // no endpoint here, as it would find none at the real service.
 
 /** Path under which the service answers every request of the module. */

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccount, demoBase } from "../../dev/stand_in/demo_account.ts";
 import { ServiceState } from "../../dev/stand_in/service_state.ts";
 import { createStandInService } from "../../dev/stand_in/stand_in_service.ts";
-import { checkNames } from "../../src/service/check_names.ts";
+import { checkNames } from "../../src/service/condition_checks.ts";
 import { launchChromium } from "./chromium.ts";
 import { type NativeHost, type NativeHostOptions, openNativeHost } from "./native_host.ts";
 

@@ -1,6 +1,6 @@
 /**
- * The names of the module's own pages, in the route table's order. Any other name is a host page
- * name, which the router sends to the host unchanged.
+ * The names of the module's own pages, in the route table's order. The module sends every other
+ * name it routes to the host (`HostPageName`); a name the host sends may be any text.
  */
 const pageNames = ["logoffTip", "logoffConfirm", "logoffCheck"] as const;
 

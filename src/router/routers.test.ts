@@ -54,6 +54,8 @@ describe("Routers.push", () => {
     Routers.push(link, model.context);
     Routers.push(link, model.context);
     Routers.push("toLogin", model.context);
+    // The type check refuses a name that is neither kind; at run time it is still no page.
+    // @ts-expect-error
     Routers.push("LogoffCheck", model.context);
     const calls = hostCalls() as { id: number }[];
     const [first] = calls;

@@ -7,7 +7,7 @@ import {
 } from "../../test_support/local_server.ts";
 import { HttpComponent } from "../network/http_component.ts";
 import { ApiService } from "./api_service.ts";
-import { checkNames } from "./check_names.ts";
+import { checkNames } from "./condition_checks.ts";
 
 interface Answer {
   status: number;

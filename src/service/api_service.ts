@@ -4,14 +4,14 @@ import { HttpComponent } from "../network/http_component.ts";
 import type { HttpResponse } from "../network/http_response.ts";
 import { asHttpResponse } from "../network/response_ext.ts";
 import type { HttpReply } from "../platform/http/http_reply.ts";
-import type { CheckName } from "./check_names.ts";
+import type { CheckName } from "./condition_checks.ts";
 
 /**
  * The service's account cancellation API: eight condition checks, the SMS code request and the
  * cancellation. Every operation completes with an `HttpResponse`, never with a failure. Stateless:
  * make one for each call.
  */
-// Implementing the check list's names makes a check that is listed but not written a type error.
+// Implementing the checks' names makes a row of the checks' table without its operation a type error.
 export class ApiService extends HttpComponent implements Record<CheckName, CheckOperation> {
   /** No parking order under way. */
   checkParkingBill(): Promise<HttpResponse<CheckModel>> {

@@ -12,7 +12,7 @@ import { netWorkConfig } from "../config/network_config.ts";
 import { HttpComponent } from "../network/http_component.ts";
 import type { HttpResponse } from "../network/http_response.ts";
 import { ApiService } from "./api_service.ts";
-import { checkNames } from "./check_names.ts";
+import { checkNames } from "./condition_checks.ts";
 import { TokenInterceptor } from "./token_interceptor.ts";
 
 // Every service operation against every fault over real sockets on 127.0.0.1, through the

@@ -9,7 +9,7 @@ import { type NavigatorState, offStackContext } from "../platform/navigation/nav
 import { navigatorKey } from "../router/navigator_key.ts";
 import { Routers } from "../router/routers.ts";
 import { ApiService } from "./api_service.ts";
-import { checkNames } from "./check_names.ts";
+import { checkNames } from "./condition_checks.ts";
 import { TokenInterceptor } from "./token_interceptor.ts";
 
 // The stack as the key finds it once the root has drawn it: only its top page's context is read.

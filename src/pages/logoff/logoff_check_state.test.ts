@@ -4,7 +4,7 @@ import { HttpResponse } from "../../network/http_response.ts";
 import { overlay } from "../../platform/overlay/overlay.tsx";
 import { Routers } from "../../router/routers.ts";
 import { ApiService } from "../../service/api_service.ts";
-import { type CheckName, checkNames } from "../../service/check_names.ts";
+import { type CheckName, checkNames, conditionChecks } from "../../service/condition_checks.ts";
 import { LogOffCheckPageState, type StatusMark, statusMarkOf } from "./logoff_check_state.ts";
 
 type CheckResponse = HttpResponse<CheckModel>;
@@ -16,6 +16,9 @@ const checkCount = checkNames.length;
 const met = (checkResult?: number) =>
   new HttpResponse(true, "请求成功", new CheckModel(checkResult));
 const failed = new HttpResponse<CheckModel>(false, "网络故障");
+
+/** One entry for each check: `entry(i)` for the check at `i`. */
+const eachCheck = <T>(entry: (i: number) => T): T[] => checkNames.map((_, i) => entry(i));
 
 function openedPage() {
   const context = { isOnStack: true, signal: new AbortController().signal };
@@ -61,9 +64,11 @@ describe("LogOffCheckPageState", () => {
     const run = state.getDataSource();
     expect(calls.map((call) => call.name)).toEqual(checkNames);
     expect(overlay.content?.kind).toBe("busy");
-    await answerAll([met(1), met(0), failed, met(3), met(), met(1), met(-1), met(1)]);
+    const answers = [met(1), met(0), failed, met(3), met(), met(1), met(-1)];
+    await answerAll(eachCheck((i) => answers[i % answers.length] ?? failed));
     await run;
-    expect(statuses()).toEqual([1, 0, 2, 3, 2, 1, -1, 1]);
+    const shown = [1, 0, 2, 3, 2, 1, -1];
+    expect(statuses()).toEqual(eachCheck((i) => shown[i % shown.length]));
     expect(redraw).toHaveBeenCalledTimes(1);
     expect(overlay.phase).toBe("fadingOut");
   });
@@ -75,9 +80,9 @@ describe("LogOffCheckPageState", () => {
     await first;
     const second = state.getDataSource();
     expect(statuses()).toEqual(Array(checkCount).fill(1));
-    await answerAll([failed, ...Array(7).fill(met(1))]);
+    await answerAll(eachCheck((i) => (i === 0 ? failed : met(1))));
     await second;
-    expect(statuses()).toEqual([2, 1, 1, 1, 1, 1, 1, 1]);
+    expect(statuses()).toEqual(eachCheck((i) => (i === 0 ? 2 : 1)));
   });
 
   it("reports a pull-down refresh complete when its run ends", async () => {
@@ -114,15 +119,16 @@ describe("LogOffCheckPageState", () => {
     expect(refresh.status).toBe("completed");
   });
 
+  // Each case: the row and the status it has, every other row met.
   it.each([
-    ["all met", [1, 1, 1, 1, 1, 1, 1, 1], "logoffConfirm"],
-    ["one not met", [1, 1, 1, 0, 1, 1, 1, 1], undefined],
-    ["one pending", [1, 1, 1, 1, 1, 1, 1, 2], undefined],
-    ["one outside 0 to 2", [3, 1, 1, 1, 1, 1, 1, 1], undefined],
-  ])("with %s, next opens %s or says the conditions are not met", (_, statuses, opened) => {
+    ["all met", 0, 1, "logoffConfirm"],
+    ["one not met", 3, 0, undefined],
+    ["the last pending", checkCount - 1, 2, undefined],
+    ["one outside 0 to 2", 0, 3, undefined],
+  ])("with %s, next opens %s or says the conditions are not met", (_, row, status, opened) => {
     const { state, context } = openedPage();
     state.checkItems.forEach((item, i) => {
-      item.status = statuses[i] ?? 2;
+      item.status = i === row ? status : 1;
     });
     overlay.dismiss();
     vi.runAllTimers();
@@ -154,7 +160,7 @@ describe("LogOffCheckPageState", () => {
     expect(vi.mocked(Routers.push).mock.calls.length > 0).toBe(met);
   });
 
-  it("sends each row's page to the router whatever its status; rows 6 and 7 both go to myCar", () => {
+  it("sends each row's page to the router whatever its status", () => {
     const { state, context } = openedPage();
     const statuses = [0, 1, 2, 7];
     state.checkItems.forEach((item, i) => {
@@ -162,16 +168,7 @@ describe("LogOffCheckPageState", () => {
     });
     for (let i = 0; i < checkCount; i++) state.onTapItem(i);
     expect(vi.mocked(Routers.push).mock.calls).toEqual(
-      [
-        "/page/parkingpay/parkingList",
-        "/pageB/page/charging-order/chargingOrder",
-        "/page/parkingpay/parkingList?tabIndex=1",
-        "/pageB/page/customer-service-help/feedback",
-        "/pageB/page/booking-order/orderList",
-        "myCar",
-        "myCar",
-        "/pageC/page/myWallet/wallet-index",
-      ].map((page) => [page, context]),
+      conditionChecks.map(({ jumpPage }) => [jumpPage, context]),
     );
   });
 });
