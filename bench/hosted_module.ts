@@ -1,4 +1,5 @@
 import type { Browser, Frame, Page } from "playwright-core";
+import { firstRowTitle } from "../e2e/support/check_rows.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import type { BenchServer } from "./bench_server.ts";
 import { type MobilePage, type MobilePageOptions, openMobilePage } from "./mobile_page.ts";
@@ -14,9 +15,6 @@ export interface HostedModule extends MobilePage {
   /** The module's frame. It fills the host page from its top left corner, so frame and viewport coordinates agree. */
   readonly frame: Frame;
 }
-
-/** The first check row's title, present while the check page is on the stack. */
-export const firstCheckRow = "1、无进行中的停车订单";
 
 /** Longest wait for any one step of a flow, in ms. */
 const stepTimeoutMs = 15_000;
@@ -152,7 +150,7 @@ export async function textShown(hosted: HostedModule, text: string): Promise<voi
 export async function checkPageClosed(hosted: HostedModule): Promise<void> {
   await waitForValue(
     hosted.frame,
-    `window.__benchProbe.centerOf(${JSON.stringify([firstCheckRow])}) === null`,
+    `window.__benchProbe.centerOf(${JSON.stringify([firstRowTitle])}) === null`,
     "the check page stayed on screen after going back",
   );
 }

@@ -1,9 +1,9 @@
 import type { Browser } from "playwright-core";
+import { firstRowTitle } from "../e2e/support/check_rows.ts";
 import { type BenchServer, startBenchServer } from "./bench_server.ts";
 import { type HeapSplit, heapSplit } from "./heap_snapshot.ts";
 import {
   configure,
-  firstCheckRow,
   type HostedModule,
   hostCalls,
   isShown,
@@ -232,7 +232,7 @@ async function openAndCloseCheckPage(hosted: HostedModule): Promise<void> {
   await sleep(transitionMs);
   await tapBack(hosted);
   await sleep(transitionMs);
-  if (await isShown(hosted, [firstCheckRow])) {
+  if (await isShown(hosted, [firstRowTitle])) {
     throw new Error("the back button left the check page open");
   }
 }

@@ -33,7 +33,7 @@ export interface SimulatorSocket {
  * The dev server's end of the WebSocket each simulator page opens: a snapshot of the stand-in
  * service on connection and after each change, and every request the page asks the host to carry,
  * sent with the host's client and answered on the same socket. A socket takes none of the
- * browser's six HTTP/1.1 connections per origin, which the module's eight checks need.
+ * browser's six HTTP/1.1 connections per origin, which the module's checks need, all at once.
  */
 export function createSimulatorSocket(options: SimulatorSocketOptions): SimulatorSocket {
   const { state, carry, mayCarryTo } = options;

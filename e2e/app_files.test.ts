@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { flowRequestCount } from "./support/check_rows.ts";
 import type { NativePlatform } from "./support/native_host.ts";
 import { bundleFileUrl, cancelThroughHost, useNativeHost } from "./support/native_host_suite.ts";
 
@@ -29,8 +30,7 @@ describe("the release bundle opened from the app's files", () => {
       const answered = app.service
         .log()
         .map((record) => [record.path.split("/").at(-1), record.status]);
-      // The check "base" starts, the eight checks, the code and the cancellation.
-      expect(carried).toHaveLength(11);
+      expect(carried).toHaveLength(flowRequestCount);
       expect(answered).toEqual(
         expect.arrayContaining([
           ...checkNames.map((check) => [check, 200]),
@@ -38,7 +38,7 @@ describe("the release bundle opened from the app's files", () => {
           ["accountCancellation", 200],
         ]),
       );
-      expect(answered).toHaveLength(11);
+      expect(answered).toHaveLength(flowRequestCount);
       expect(host.readyCount).toBe(1);
     },
   );

@@ -14,14 +14,14 @@ import { useSimulator } from "./support/simulator_suite.ts";
 const delayMs = 1500;
 
 describe.each(engineNames)(
-  "the simulator holds back none of the module's eight checks, in %s",
+  "the simulator holds back none of the module's checks, in %s",
   (engine) => {
     const flow = useSimulator({ engine });
 
     // Over its own fetch the module gets what the browser allows an HTTP/1.1 origin, six requests
     // at once, as in a WebView; the simulator must keep none of those six for itself.
     it.each([
-      ["carried by the host, all eight", true, 8],
+      ["carried by the host, all of them", true, checkNames.length],
       ["sent by the module's fetch, as many as the browser's six connections", false, 6],
     ])("%s reach the service before it answers any", async (_case, hostTransport, together) => {
       const { sim } = flow;
@@ -33,7 +33,7 @@ describe.each(engineNames)(
       const checks = (await serviceSnapshot(sim.origin)).log.filter((record) =>
         checkNames.some((name) => record.path.endsWith(`/${name}`)),
       );
-      expect(checks).toHaveLength(8);
+      expect(checks).toHaveLength(checkNames.length);
       // The server's clock only: arrivals against the first answer, an order and not a duration.
       const firstAnswer = checks.map((record) => record.answeredAt).sort()[0] ?? "";
       const beforeIt = checks.filter((record) => record.at < firstAnswer);

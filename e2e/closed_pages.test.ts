@@ -26,12 +26,15 @@ describe("a page that leaves the stack", () => {
     for (let i = 0; i < 100; i++) {
       await app.send("nativeToFlutterChannel", i % 2 ? "logoffCheck" : "logoffTip");
     }
-    // 50 check pages opened, 49 of them closed again, each with eight checks.
-    await until(async () => (await met(app.module).count()) === 8, "the last page's answers");
+    // 50 check pages opened, 49 of them closed again, each with its checks.
+    await until(
+      async () => (await met(app.module).count()) === checkNames.length,
+      "the last page's answers",
+    );
     expect(await checking(app.module).count()).toBe(0);
     await until(async () => requests.inFlight === 0, "no request in flight");
-    expect(requests.issued).toBe(50 * 8);
-    expect(requests.failed).toBe(49 * 8);
+    expect(requests.issued).toBe(50 * checkNames.length);
+    expect(requests.failed).toBe(49 * checkNames.length);
     expect(await app.module.getByText("网络故障").count()).toBe(0);
   });
 
@@ -48,13 +51,23 @@ describe("a page that leaves the stack", () => {
       await settled(app);
     }
     await next.click();
-    await until(async () => requests.issued === 7 * 8, "every page's checks issued");
-    await until(async () => requests.inFlight === 8, "only the open page's checks in flight", {
-      timeoutMs: 3000,
-    });
+    await until(
+      async () => requests.issued === 7 * checkNames.length,
+      "every page's checks issued",
+    );
+    await until(
+      async () => requests.inFlight === checkNames.length,
+      "only the open page's checks in flight",
+      {
+        timeoutMs: 3000,
+      },
+    );
     service.release();
-    await until(async () => (await met(app.module).count()) === 8, "the open page's answers");
-    expect(requests.failed).toBe(6 * 8);
+    await until(
+      async () => (await met(app.module).count()) === checkNames.length,
+      "the open page's answers",
+    );
+    expect(requests.failed).toBe(6 * checkNames.length);
   });
 });
 
@@ -109,18 +122,21 @@ describe("a check page opened and not drawn yet", () => {
       "named first by the host",
       (app: ModuleUnderTest) => app.send("nativeToFlutterChannel", "logoffCheck"),
     ],
-  ])("%s sends its eight checks before it is drawn", async (_case, open) => {
+  ])("%s sends its checks before it is drawn", async (_case, open) => {
     const app = await openStopped();
     const requests = countServiceRequests(app.page);
     await open(app);
     await app.page.clock.resume();
-    await until(async () => (await met(app.module).count()) === 8, "the page's answers");
-    expect(requests.issued).toBe(8);
+    await until(
+      async () => (await met(app.module).count()) === checkNames.length,
+      "the page's answers",
+    );
+    expect(requests.issued).toBe(checkNames.length);
     expect(
       await app.frame.evaluate(
         () => (window as unknown as { checkPageOrder: string[] }).checkPageOrder,
       ),
-    ).toEqual([...Array(8).fill("fetch"), "drawn"]);
+    ).toEqual([...Array(checkNames.length).fill("fetch"), "drawn"]);
   });
 
   it("closed again before its checks leave, sends none and shows no busy indicator", async () => {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import type { RequestRecord } from "../dev/stand_in/service_state.ts";
+import { checkCount, flowRequestCount } from "./support/check_rows.ts";
 import { playwrightPage } from "./support/chromium_engine.ts";
 import {
   checksAllMet,
@@ -61,8 +62,7 @@ describe("the module on one site, the service on another, the host carrying ever
     await hostPageShows(sim, "logOff");
 
     const records = await serviceRequests();
-    // The check "base" starts, the eight checks, the code and the cancellation.
-    expect(records).toHaveLength(11);
+    expect(records).toHaveLength(flowRequestCount);
     for (const record of records) {
       expect(record).toMatchObject({
         via: "host",
@@ -82,19 +82,22 @@ describe("the module on one site, the service on another, the host carrying ever
     await pullDown(sim);
     const carriesRenewed = (record: RequestRecord) =>
       record.carried.cookie === `nervsid=${renewed}`;
-    // The check the new base starts, and the eight checks again.
-    await expect.poll(async () => (await serviceRequests()).filter(carriesRenewed).length).toBe(9);
+    // The check the new base starts, and the page's checks again.
+    const renewedCount = 1 + checkCount;
+    await expect
+      .poll(async () => (await serviceRequests()).filter(carriesRenewed).length)
+      .toBe(renewedCount);
     const afterRenewal = async () => {
       const records = await serviceRequests();
       return records.slice(records.findIndex(carriesRenewed));
     };
     expect(await afterRenewal()).toEqual(
-      Array(9).fill(expect.objectContaining({ via: "host", status: 200 })),
+      Array(renewedCount).fill(expect.objectContaining({ via: "host", status: 200 })),
     );
 
     await sendConfiguration(sim, { token: "" });
     await hostPageShows(sim, "toLogin");
-    const lapsed = (await afterRenewal()).slice(9);
+    const lapsed = (await afterRenewal()).slice(renewedCount);
     expect(lapsed.length).toBeGreaterThan(0);
     for (const record of lapsed) {
       expect(record).toMatchObject({

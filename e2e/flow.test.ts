@@ -3,6 +3,7 @@ import type { ClientKind } from "../dev/stand_in/client_kind.ts";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { secondsLeftLabel } from "../src/pages/logoff/code_button_label.ts";
+import { firstRowTitle } from "./support/check_rows.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
 import {
@@ -42,9 +43,9 @@ describe.each(engineNames)("the cancellation flow through the host simulator, in
       await hostPageShows(sim, "logOff");
       const snapshot = await serviceSnapshot(sim.origin);
       expect(demoSession(snapshot)?.cancelled).toBe(true);
-      // The eight checks, the code and the cancellation: each by the path chosen, with the
+      // The page's checks, the code and the cancellation: each by the path chosen, with the
       // session cookie; each "base" also starts one check.
-      const flowRecords = snapshot.log.slice(-10);
+      const flowRecords = snapshot.log.slice(-(checkNames.length + 2));
       expect(flowRecords.map((record) => record.path)).toEqual(
         expect.arrayContaining([
           ...checkNames.map((name) => `${apiPrefix}/${name}`),
@@ -63,7 +64,7 @@ describe.each(engineNames)("the cancellation flow through the host simulator, in
       await backToModule(sim);
       await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
       await module.waitForNone(confirmButton);
-      await module.waitForNone({ textContains: "1、无进行中的停车订单" });
+      await module.waitForNone({ textContains: firstRowTitle });
     },
   );
 

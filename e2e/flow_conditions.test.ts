@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../src/service/condition_checks.ts";
+import { checkRow, firstRowTitle } from "./support/check_rows.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
 import {
@@ -13,7 +14,7 @@ import {
 import { useSimulator } from "./support/simulator_suite.ts";
 
 const next: Query = { role: "button", name: "下一步" };
-const firstRow: Query = { textContains: "1、无进行中的停车订单" };
+const firstRow: Query = { textContains: firstRowTitle };
 
 async function openCheckPage(sim: Simulator): Promise<void> {
   await sim.module.tap(next);
@@ -30,7 +31,8 @@ describe.each(engineNames)(
       const { module } = sim;
       await chooseAnswer(sim, "checkReserve", "notMet");
       await openCheckPage(sim);
-      const row: Query = { role: "button", nameContains: "5、预定取消" };
+      const reservations = checkRow("checkReserve");
+      const row: Query = { role: "button", nameContains: reservations.title };
       const rowStatus = (name: string): Query => ({ within: row, role: "img", name });
       await module.waitFor(rowStatus("未满足"));
       await module.tap(next);
@@ -39,7 +41,7 @@ describe.each(engineNames)(
       // The row lies under the bottom bar until the user scrolls the list to it.
       await module.evaluateOn(row, (element) => element.scrollIntoView({ block: "center" }));
       await module.tap(row);
-      await hostPageShows(sim, "/pageB/page/booking-order/orderList");
+      await hostPageShows(sim, reservations.jumpPage);
       await chooseAnswer(sim, "checkReserve", "met");
       await backToModule(sim);
       // Coming back from a host page runs nothing by itself: the row still shows not met.

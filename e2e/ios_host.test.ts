@@ -5,6 +5,7 @@ import { defaultScenario } from "../dev/stand_in/scenario.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
 import { listenLocally, type RunningServer } from "../test_support/local_server.ts";
+import { checkRow, firstRowTitle } from "./support/check_rows.ts";
 import { type IosHost, openIosHost } from "./support/ios_host/ios_host.ts";
 import {
   countImages,
@@ -76,13 +77,14 @@ describe("the iOS transport in a WebKitGTK window", () => {
       async () => (await ios.evaluate<number>(countImages("未满足"))) === 1,
       "the reservations row to show not met",
     );
-    await ios.evaluate(tap("5、预定取消", { prefix: true }));
+    const reservations = checkRow("checkReserve");
+    await ios.evaluate(tap(reservations.title, { prefix: true }));
     await until(async () => ios.hostPages().length === 2, "the reservations' host page");
-    expect(ios.hostPages()[1]).toBe("/pageB/page/booking-order/orderList");
+    expect(ios.hostPages()[1]).toBe(reservations.jumpPage);
 
     service.setScenario(demoAccount.token, "checkReserve", defaultScenario);
     const before = checkedRequests();
-    await ios.evaluate(pullDown("1、无进行中的停车订单", 200));
+    await ios.evaluate(pullDown(firstRowTitle, 200));
     await until(
       async () => (await ios.evaluate<number>(countImages("已满足"))) === checkNames.length,
       "every row to show met after the pull",
@@ -125,7 +127,7 @@ describe("the iOS transport in a WebKitGTK window", () => {
   it("says ready again after a reload, and the new page load takes its configuration afresh", async () => {
     const ios = await open();
     await ios.start(iosConfig(), "logoffCheck");
-    await ios.evaluate(waitForText("1、无进行中的停车订单"));
+    await ios.evaluate(waitForText(firstRowTitle));
     await ios.reload();
     expect(ios.readyCount).toBe(2);
     expect(ios.messages()).toEqual([readyMessage]);

@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { checkCount, firstRowTitle } from "./support/check_rows.ts";
 import { CheckService } from "./support/check_service.ts";
 import { baseConfig } from "./support/host_page_bridge.ts";
 import {
@@ -46,7 +47,7 @@ async function openProbed(): Promise<Probed> {
  * Runs `steps` from the notice page back to the notice page, then checks that the module holds
  * what it held before: the same timers and listeners, and no request in flight. The pages'
  * own timers (a toast, the wait before "logOff") may take a few seconds to end; a closed page's
- * request would hold its deadline of ten. Prints the case's figure line.
+ * request would hold on until its deadline. Prints the case's figure line.
  */
 async function measure(name: string, { app, requests }: Probed, steps: () => Promise<void>) {
   const before = await holdingsOf(app.page, app.frame);
@@ -109,7 +110,7 @@ const button = (app: ModuleUnderTest, name: string) =>
 async function toCheckPage(app: ModuleUnderTest): Promise<void> {
   await button(app, "下一步").click();
   await until(
-    async () => (await app.module.getByRole("img", { name: "已满足" }).count()) === 8,
+    async () => (await app.module.getByRole("img", { name: "已满足" }).count()) === checkCount,
     "every condition met",
   );
   await settled(app);
@@ -199,7 +200,7 @@ describe("load and lifecycle", () => {
         [
           "check: a row",
           toCheckPage,
-          () => app.module.getByRole("button", { name: /1、无进行中的停车订单/ }),
+          () => app.module.getByRole("button", { name: firstRowTitle }),
         ],
         ["check: 下一步", toCheckPage, () => button(app, "下一步").last()],
         ["check: back", toCheckPage, () => button(app, "Back").last()],

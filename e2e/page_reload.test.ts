@@ -35,6 +35,7 @@ describe("a reload of the module's page", () => {
     const newIds = carriedIds(host.messages());
     expect(newIds).toHaveLength(firstIds.length);
     expect(newIds.filter((id) => firstIds.includes(id))).toEqual([]);
-    expect(app.service.log()).toHaveLength(9);
+    // The check of the new base and the page's checks.
+    expect(app.service.log()).toHaveLength(1 + checkNames.length);
   });
 });

@@ -1,6 +1,8 @@
 import type { FrameLocator } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { conditionChecks } from "../src/service/condition_checks.ts";
+import { checkCount, checkRow, rowTitles } from "./support/check_rows.ts";
 import { type Answer, CheckService } from "./support/check_service.ts";
 import { engineNames } from "./support/engine.ts";
 import { mouseDrag, touchDrag } from "./support/gestures.ts";
@@ -22,16 +24,6 @@ afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
 
-const rowTitles = [
-  "1、无进行中的停车订单",
-  "2、无进行中的充电订单",
-  "3、欠费账单结清",
-  "4、包月车取消",
-  "5、预定取消",
-  "6、无感支付关闭 （通过微信关闭）",
-  "7、禾信值关闭",
-  "8、我的钱包余额提取",
-];
 const checkPageText = "请确认以下信息，以保证您的账号、财产安全";
 
 /** Opens the module with the check page as its first page (or as `options` say). */
@@ -54,11 +46,11 @@ async function rowStatuses(module: FrameLocator): Promise<string[]> {
   );
 }
 
-const allMet = Array(8).fill("已满足");
+const allMet = Array(checkCount).fill("已满足");
 const busy = (module: FrameLocator) => module.getByRole("progressbar", { name: "Loading" });
 
 describe("the check page's conditions", () => {
-  it("shows every condition met and opens the confirmation page when all eight answer 1", async () => {
+  it("shows every condition met and opens the confirmation page when every check answers 1", async () => {
     const { module } = await open();
     await expect.poll(() => rowStatuses(module)).toEqual(allMet);
     await module.getByRole("button", { name: "下一步" }).click();
@@ -74,7 +66,7 @@ describe("the check page's conditions", () => {
     service.set("checkMonthlyBill", answer);
     const { module } = await open();
     const expected = [...allMet];
-    expected[3] = shown;
+    expected[checkNames.indexOf("checkMonthlyBill")] = shown;
     await expect.poll(() => rowStatuses(module)).toEqual(expected);
     await expect.poll(() => busy(module).count()).toBe(0);
     await module.getByRole("button", { name: "下一步" }).click();
@@ -82,12 +74,12 @@ describe("the check page's conditions", () => {
     expect(await module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
   });
 
-  it("sends all eight checks before any answers, and shows spinners meanwhile", async () => {
+  it("sends every check before any answers, and shows spinners meanwhile", async () => {
     service.hold();
     const { module } = await open();
     const issued = app?.issued ?? [];
     await expect.poll(() => checkNames.every((name) => issued.includes(name))).toBe(true);
-    expect(await rowStatuses(module)).toEqual(Array(8).fill("checking"));
+    expect(await rowStatuses(module)).toEqual(Array(checkCount).fill("checking"));
     await busy(module).waitFor();
     service.release();
     await expect.poll(() => rowStatuses(module)).toEqual(allMet);
@@ -97,7 +89,7 @@ describe("the check page's conditions", () => {
   it("takes the answers in request order, whatever order they arrive in", async () => {
     // The first check answers last; odd rows are not met.
     checkNames.forEach((name, i) => {
-      service.set(name, { checkResult: i % 2 === 0 ? 1 : 0, delayMs: (8 - i) * 60 });
+      service.set(name, { checkResult: i % 2 === 0 ? 1 : 0, delayMs: (checkCount - i) * 60 });
     });
     const { module } = await open();
     await expect
@@ -146,7 +138,7 @@ describe.each(engineNames)("the check page's marks, in %s", (engine) => {
     await module.waitFor({ within: { role: "status" }, text: "注销条件不满足" });
     expect(await module.count({ role: "button", name: "确认注销" })).toBe(0);
     await module.tap({ role: "button", nameContains: rowTitles[0] });
-    await expect.poll(hostPages).toEqual(["/page/parkingpay/parkingList"]);
+    await expect.poll(hostPages).toEqual([conditionChecks[0]?.jumpPage]);
   });
 });
 
@@ -156,26 +148,16 @@ describe("the check page's rows", () => {
     const { module } = await open();
     await expect.poll(() => busy(module).count()).toBe(0);
     for (const title of rowTitles) await module.getByRole("button", { name: title }).click();
-    await expect
-      .poll(() => app?.hostPages())
-      .toEqual([
-        "/page/parkingpay/parkingList",
-        "/pageB/page/charging-order/chargingOrder",
-        "/page/parkingpay/parkingList?tabIndex=1",
-        "/pageB/page/customer-service-help/feedback",
-        "/pageB/page/booking-order/orderList",
-        "myCar",
-        "myCar",
-        "/pageC/page/myWallet/wallet-index",
-      ]);
+    await expect.poll(() => app?.hostPages()).toEqual(conditionChecks.map((row) => row.jumpPage));
   });
 
   it("react while a run is under way", async () => {
     service.hold();
     const { module } = await open();
     await busy(module).waitFor();
-    await module.getByRole("button", { name: rowTitles[5] }).click();
-    await expect.poll(() => app?.hostPages()).toEqual(["myCar"]);
+    const { title, jumpPage } = checkRow("checkCarOwnerOpen");
+    await module.getByRole("button", { name: title }).click();
+    await expect.poll(() => app?.hostPages()).toEqual([jumpPage]);
   });
 });
 
@@ -232,7 +214,7 @@ describe("the check page's pull-down", () => {
     expect(seen).toEqual([["下拉刷新"], ["松开立即刷新"]]);
     await module.getByRole("progressbar", { name: "正在刷新" }).waitFor();
     await busy(module).waitFor();
-    await expect.poll(() => app?.issued.length).toBe(issuedBefore + 8);
+    await expect.poll(() => app?.issued.length).toBe(issuedBefore + checkCount);
     expect(await rowStatuses(module)).toEqual(allMet);
 
     service.set("checkReserve", { checkResult: 0 });
@@ -276,7 +258,7 @@ describe("the check page's pull-down", () => {
     await list.evaluate((element) => element.scrollTo(0, 0));
     await touchDrag(page, { x: 187, y: 120 }, { x: 187, y: 420 });
     await module.getByText("加载成功", { exact: true }).waitFor();
-    expect(service.endpoints().length).toBe(requests + 8);
+    expect(service.endpoints().length).toBe(requests + checkCount);
   });
 });
 
@@ -293,7 +275,7 @@ describe("the check page's life", () => {
     expect(service.endpoints().length).toBe(requests);
   });
 
-  it("opened again from the notice page starts over with eight spinners", async () => {
+  it("opened again from the notice page starts over with a spinner in every row", async () => {
     const { module } = await open({});
     await module.getByRole("button", { name: "下一步" }).click();
     await expect.poll(() => rowStatuses(module)).toEqual(allMet);
@@ -303,8 +285,8 @@ describe("the check page's life", () => {
     const issuedBefore = app?.issued.length ?? 0;
     await module.getByRole("button", { name: "下一步" }).click();
     await module.getByText(checkPageText).waitFor();
-    expect(await rowStatuses(module)).toEqual(Array(8).fill("checking"));
-    await expect.poll(() => app?.issued.length).toBe(issuedBefore + 8);
+    expect(await rowStatuses(module)).toEqual(Array(checkCount).fill("checking"));
+    await expect.poll(() => app?.issued.length).toBe(issuedBefore + checkCount);
   });
 
   it("closed during a run, ends the run at once: its checks cancelled, the busy indicator gone", async () => {

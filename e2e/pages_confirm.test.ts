@@ -7,6 +7,7 @@ import {
 } from "../src/pages/logoff/code_button_label.ts";
 import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
+import { firstRowTitle } from "./support/check_rows.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleUnderTest, OpenOptions } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
@@ -37,7 +38,7 @@ async function reachFromNotice() {
 /**
  * Stops the page's clock: nothing timed runs from now on unless the test moves the clock. It stops
  * a little ahead of the page's time, since the clock runs on between reading it and stopping it;
- * the margin is short of every limit the page may be waiting on (a request's is 10 s).
+ * the margin is short of every limit the page may be waiting on, a request's among them.
  */
 async function pauseClock(page: Page) {
   const now = await page.evaluate(() => Date.now());
@@ -225,7 +226,7 @@ describe("the confirmation page's cancellation", () => {
     // The stack is back at its first page, the notice page.
     await expect.poll(() => module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
     await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-    expect(await module.getByText("1、无进行中的停车订单").count()).toBe(0);
+    expect(await module.getByText(firstRowTitle).count()).toBe(0);
   });
 
   it("on failure takes the busy indicator away and changes nothing else", async () => {
@@ -259,6 +260,6 @@ describe("the confirmation page's cancellation", () => {
     await expect.poll(hostPages).toEqual(["logOff"]);
     await page.clock.resume();
     // The pages still open stay: the check page remains above the notice page.
-    await module.getByText("1、无进行中的停车订单").waitFor();
+    await module.getByText(firstRowTitle).waitFor();
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { checkNames } from "../src/service/condition_checks.ts";
+import { checkNames, conditionChecks } from "../src/service/condition_checks.ts";
+import { rowTitles } from "./support/check_rows.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { Query } from "./support/element_query.ts";
 import { type EngineFrame, engineNames } from "./support/engine.ts";
@@ -108,16 +109,16 @@ describe.each(engineNames)("in %s", (engine) => {
       await expect
         .poll(() => module.count({ role: "img", name: "已满足" }))
         .toBe(checkNames.length);
-      const row: Query = { role: "button", nameContains: "1、无进行中的停车订单" };
+      const row: Query = { role: "button", nameContains: rowTitles[0] };
       const mark = await drawnIn(module, { within: row, role: "img" });
       const rowBox = await drawnIn(module, row);
       const second = await drawnIn(module, {
         role: "button",
-        nameContains: "2、无进行中的充电订单",
+        nameContains: rowTitles[1],
       });
       const rowDesc = await drawnIn(module, {
         within: row,
-        textContains: "请确认当前无进行中的停车订单",
+        textContains: conditionChecks[0].desc,
       });
       const { bar, fill } = await bottomBar(module);
       expectLengths(

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { rowTitles } from "./support/check_rows.ts";
 import { engineNames } from "./support/engine.ts";
 import { useFramedModule } from "./support/module_suite.ts";
 
@@ -7,7 +8,7 @@ describe.each(engineNames)("in %s", (engineName) => {
 
   it("draws each separator's line across the band's middle in the divider colour, at 1 px per px", async () => {
     const app = await host.open({ firstPage: "logoffCheck" });
-    await app.module.waitFor({ role: "button", nameContains: "8、我的钱包余额提取" });
+    await app.module.waitFor({ role: "button", nameContains: rowTitles.at(-1) });
     await app.module.waitForNone({ role: "progressbar", name: "Loading" });
     // The separators on show, not under the bottom bar: the page does not scroll for a picture.
     const boxes = await app.module.evaluate(() =>

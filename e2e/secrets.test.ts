@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import type { CheckName } from "../dev/stand_in/endpoints.ts";
 import type { Outcome } from "../dev/stand_in/scenario.ts";
+import { flowRequestCount } from "./support/check_rows.ts";
 import { playwrightPage } from "./support/chromium_engine.ts";
 import type { Query } from "./support/element_query.ts";
 import {
@@ -128,8 +129,8 @@ describe.each(["release", "development"])("the secrets in a %s build", (build) =
       const messages = await moduleMessages(sim);
       const carried = carriedRequests(messages);
       if (byHost) {
-        // The eleven requests of the flow and the check of each accepted base, at least.
-        expect(carried.length).toBeGreaterThan(11);
+        // The requests of the flow and the check of each accepted base, at least.
+        expect(carried.length).toBeGreaterThan(flowRequestCount);
         for (const text of carried) {
           expect(text).toContain(`nervsid=${demoAccount.token}`);
           expect(text).toContain(demoAccount.secureCode);

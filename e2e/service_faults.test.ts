@@ -5,6 +5,7 @@ import {
   type ServiceFault,
   serviceFaults,
 } from "../test_support/service_faults.ts";
+import { checkCount } from "./support/check_rows.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { type FaultyService, startFaultyService } from "./support/faulty_service.ts";
 import { mouseDrag } from "./support/gestures.ts";
@@ -87,7 +88,7 @@ it("keeps every page working through every fault of the service, on both transpo
       }),
     );
   };
-  // Large answers one at a time, after the rest: eight of them carried through the host at once
+  // Large answers one at a time, after the rest: a page's checks carried through the host at once
   // for each of several sessions took longer than the module's limit on a loaded machine.
   await runAll(
     cases.filter(({ fault }) => !fault.large),
@@ -111,9 +112,9 @@ async function runThrough(fault: ServiceFault, transport: TransportName): Promis
     const busyGone = async () =>
       (await ui.getByRole("progressbar", { name: "Loading" }).count()) === 0;
     const checksShown = async (sent: number) =>
-      session.requestsSent() >= sent + 8 &&
+      session.requestsSent() >= sent + checkCount &&
       (await busyGone()) &&
-      (await ui.getByRole(...rowMark(fault)).count()) === 8;
+      (await ui.getByRole(...rowMark(fault)).count()) === checkCount;
 
     const checks = await settle(session, fault, () => checksShown(0));
     if (fault.check.message === "登录失效") {

@@ -1,5 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { timeLimit } from "../src/config/network_config.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
 import { serveReleasePage, withConnectSources } from "./support/release_page.ts";
@@ -117,7 +118,7 @@ describe("the session cookie in a browser page", () => {
     // Both limits and a second: the cookie outlives no request, even in a page that dies.
     const secondsLeft = (written[0]?.expires ?? 0) - Date.now() / 1000;
     expect(secondsLeft).toBeGreaterThan(0);
-    expect(secondsLeft).toBeLessThanOrEqual(11);
+    expect(secondsLeft).toBeLessThanOrEqual((2 * timeLimit) / 1000 + 1);
     for (const answer of held.splice(0)) answer();
     held = undefined;
     await expect.poll(cookies).toEqual([]);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { conditionChecks } from "../src/service/condition_checks.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
 import type { FramedModule } from "./support/framed_module.ts";
@@ -8,7 +9,7 @@ import { useFramedModule, useModuleHost } from "./support/module_suite.ts";
 
 const tip = "注销须知";
 const checkTitle = "注销确认";
-const checkRow = "无进行中的停车订单";
+const checkRow = conditionChecks[0].title;
 const agreement: Query = { role: "checkbox" };
 const back: Query = { role: "button", name: "Back" };
 const next: Query = { role: "button", name: "下一步" };

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { firstCodeLabel, secondsLeftLabel } from "../src/pages/logoff/code_button_label.ts";
 import { transitionDuration } from "../src/platform/navigation/page_transition.ts";
 import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
+import { checkCount } from "./support/check_rows.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
@@ -123,9 +124,11 @@ describe("the navigation stack under fast taps", () => {
     // Lands on the check page's own 下一步, where the notice page's was.
     await tapFast(app.page, next, 1);
     await release();
-    await expect.poll(() => app.module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+    await expect
+      .poll(() => app.module.getByRole("img", { name: "已满足" }).count())
+      .toBe(checkCount);
     await expect.poll(() => busy(app.module).count()).toBe(0);
-    expect(app.issued.length - before).toBe(8);
+    expect(app.issued.length - before).toBe(checkCount);
     expect(await app.module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
     expect(await app.module.getByText("注销条件不满足").count()).toBe(0);
     await tapFast(app.page, next, 1);
@@ -135,7 +138,9 @@ describe("the navigation stack under fast taps", () => {
   it("pops one page for a double tap on the back of the check page", async () => {
     const app = await host.open();
     await tapFast(app.page, app.module.getByRole("button", { name: "下一步" }), 1);
-    await expect.poll(() => app.module.getByRole("img", { name: "已满足" }).count()).toBe(8);
+    await expect
+      .poll(() => app.module.getByRole("img", { name: "已满足" }).count())
+      .toBe(checkCount);
     await expect.poll(() => busy(app.module).count()).toBe(0);
     await slidesEnded(app);
     const back = app.module.getByRole("button", { name: "Back" });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { type LocalServer, startLocalServer, writeAnswer } from "../test_support/local_server.ts";
 import { chosenTransport } from "./chosen_transport.ts";
 import { ApplicationConfig } from "./config/application_config.ts";
-import { netWorkConfig } from "./config/network_config.ts";
+import { netWorkConfig, timeLimit } from "./config/network_config.ts";
 import { HttpComponent } from "./network/http_component.ts";
 import { Interceptor } from "./platform/http/interceptor.ts";
 import { ApiService } from "./service/api_service.ts";
@@ -34,7 +34,11 @@ describe("the session cookie in a page", () => {
     } finally {
       vi.unstubAllGlobals();
     }
-    expect(written[0]).toBe(`nervsid=tok-3; Path=${cookiePath}; SameSite=Strict; Max-Age=11`);
+    // Both limits and a second: the cookie outlives no request.
+    const maxAge = (2 * timeLimit) / 1000 + 1;
+    expect(written[0]).toBe(
+      `nervsid=tok-3; Path=${cookiePath}; SameSite=Strict; Max-Age=${maxAge}`,
+    );
     expect(written.at(-1)).toBe(`nervsid=; Path=${cookiePath}; SameSite=Strict; Max-Age=0`);
   });
 });

@@ -1,3 +1,5 @@
+import { timeLimit } from "../src/config/network_config.ts";
+import { hostAnswerGrace } from "../src/platform/http/host_transport.ts";
 import { type Answerer, head, writeAnswer } from "./local_server.ts";
 
 /**
@@ -8,7 +10,7 @@ export interface ServiceFault {
   readonly name: string;
   /** Answers each service request; absent: nothing listens at the service's port. */
   readonly answer?: Answerer;
-  /** What each of the eight checks completes with. */
+  /** What each of the checks completes with. */
   readonly check: Expected;
   /** What the code request and the cancellation complete with. */
   readonly other: Expected;
@@ -28,8 +30,8 @@ export interface Expected {
   readonly message: string;
 }
 
-/** How long an operation may take at most, ms: both 5 s limits and the module's 1 s of grace. */
-export const operationLimitMs = 11_000;
+/** How long an operation may take at most, ms: both limits and the module's grace for the host. */
+export const operationLimitMs = 2 * timeLimit + hostAnswerGrace;
 
 const failed = (message = "网络故障"): Expected => ({ success: false, message });
 const succeeded: Expected = { success: true, message: "请求成功" };

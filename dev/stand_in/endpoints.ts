@@ -5,7 +5,7 @@
 /** Path under which the service answers every request of the module. */
 export const apiPrefix = "/app/api/objs/accountCancellation";
 
-/** The eight condition checks, in the order the check page shows them. */
+/** The condition checks, in the order the check page shows them. */
 export const checkNames = [
   "checkParkingBill",
   "checkChargeOrderFinished",

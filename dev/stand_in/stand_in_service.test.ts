@@ -391,7 +391,7 @@ describe("over HTTP/2 with TLS", () => {
       }),
   );
 
-  it("answers eight checks on one connection", async () => {
+  it("answers every check on one connection", async () => {
     const { port } = secure.address() as AddressInfo;
     const client = connect(`https://127.0.0.1:${port}`, { ca: cert });
     try {

@@ -29,7 +29,7 @@ export interface StandInOptions {
 }
 
 /**
- * The stand-in for the service's cancellation API: the eight checks, "sendMessageCode" and
+ * The stand-in for the service's cancellation API: the condition checks, "sendMessageCode" and
  * "accountCancellation", with state in memory per session token, and beside them the endpoints
  * the host check asks a host to carry requests to. The handler serves node:http
  * and node:http2 compatibility servers alike; mount it where "/app/api/..." paths arrive.

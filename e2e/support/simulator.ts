@@ -3,6 +3,7 @@ import { demoAccount } from "../../dev/stand_in/demo_account.ts";
 import { type CheckName, checkNames } from "../../dev/stand_in/endpoints.ts";
 import { type Outcome, outcomes } from "../../dev/stand_in/scenario.ts";
 import type { ServiceSnapshot } from "../../dev/stand_in/service_snapshot.ts";
+import { firstRowTitle } from "./check_rows.ts";
 import type { Query } from "./element_query.ts";
 import type { Engine, EngineFrame, EngineWindow } from "./engine.ts";
 import { stepTimeoutMs, until } from "./until.ts";
@@ -237,7 +238,7 @@ export function checkBridgeLog(lines: readonly BridgeLogLine[]): void {
  */
 export async function pullDown(sim: Simulator): Promise<void> {
   const header: Query = { textContains: "请确认以下信息，以保证您的账号、财产安全" };
-  await sim.module.evaluateOn({ textContains: "1、无进行中的停车订单" }, (row) => {
+  await sim.module.evaluateOn({ textContains: firstRowTitle }, (row) => {
     row.closest(".refresh-list")?.scrollTo({ top: 0 });
   });
   const box = await sim.module.box(header);

@@ -4,7 +4,7 @@ import { ApplicationConfig } from "./application_config.ts";
 import { sessionCookieName } from "./header_values.ts";
 
 /** Both limits of the module's client, ms. */
-const timeLimit = 5000;
+export const timeLimit = 5000;
 
 /**
  * The module's client settings from the host's current configuration: its base URL, the headers

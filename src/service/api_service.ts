@@ -7,11 +7,11 @@ import type { HttpReply } from "../platform/http/http_reply.ts";
 import type { CheckName } from "./condition_checks.ts";
 
 /**
- * The service's account cancellation API: eight condition checks, the SMS code request and the
- * cancellation. Every operation completes with an `HttpResponse`, never with a failure. Stateless:
- * make one for each call.
+ * The service's account cancellation API: the condition checks (one for each row of
+ * `conditionChecks`), the SMS code request and the cancellation. Every operation completes with
+ * an `HttpResponse`, never with a failure. Stateless: make one for each call.
  */
-// Implementing the checks' names makes a row of the checks' table without its operation a type error.
+// Implementing the checks' names makes a row of the table without its operation a type error.
 export class ApiService extends HttpComponent implements Record<CheckName, CheckOperation> {
   /** No parking order under way. */
   checkParkingBill(): Promise<HttpResponse<CheckModel>> {

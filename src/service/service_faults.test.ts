@@ -125,7 +125,7 @@ it("completes every operation with the response its fault calls for, within the 
 // One line per fault and transport: the checks', the code request's and the cancellation's
 // message and longest time.
 function faultTable(all: readonly Case[]): string {
-  const columns = ["8 checks", "sendMessageCode", "accountCancellation"];
+  const columns = [`${checkNames.length} checks`, "sendMessageCode", "accountCancellation"];
   const lines = [
     "service faults (Node): each operation's message and its longest time",
     `| fault | transport | ${columns.join(" | ")} |`,

@@ -15,9 +15,9 @@ import { LogOffScaffold } from "./logoff_scaffold.tsx";
 import { NextButtonBar } from "./next_button_bar.tsx";
 
 /**
- * The condition check page ("logoffCheck"): eight conditions checked at once when the page opens
- * and again at each pull-down, each row leading to the host page that settles it, and the way on
- * to the confirmation page once all eight are met.
+ * The condition check page ("logoffCheck"): every condition of the checks' table checked at once
+ * when the page opens and again at each pull-down, each row leading to the host page that settles
+ * it, and the way on to the confirmation page once all are met.
  */
 export function LogOffCheckPage() {
   const context = usePageContext();
@@ -94,7 +94,7 @@ function CheckList({ state }: { readonly state: LogOffCheckPageState }) {
 
 /**
  * False for the page's first drawing and true from the frame after it: the push then paints the
- * title bar, header block and button bar in one short task and the eight rows in the next, while
+ * title bar, header block and button bar in one short task and the rows in the next, while
  * the slide-in is still under way, instead of one long task before the first frame.
  */
 function useRowsAfterFirstFrame(): boolean {

@@ -29,9 +29,9 @@ export interface CheckItem {
 }
 
 /**
- * The state of one opened check page: the eight items with their statuses and the list's refresh
- * controller. It lives while the page is on the navigation stack, also while covered, and
- * notifies its listeners once each run has written the statuses.
+ * The state of one opened check page: an item for each condition, with its status, and the
+ * list's refresh controller. It lives while the page is on the navigation stack, also while
+ * covered, and notifies its listeners once each run has written the statuses.
  */
 export class LogOffCheckPageState extends ChangeNotifier {
   readonly _refreshController = new RefreshController();
@@ -47,7 +47,7 @@ export class LogOffCheckPageState extends ChangeNotifier {
   }
 
   /**
-   * Runs the eight checks at once and writes their statuses in request order. However the wait
+   * Runs every check at once and writes their statuses in request order. However the wait
    * ends, the busy indicator goes and the list hears that the refresh is over. The page leaving
    * the stack cancels the checks still under way, so the run ends then.
    */
@@ -81,7 +81,7 @@ export class LogOffCheckPageState extends ChangeNotifier {
     if (item) Routers.push(item.jumpPage, this.context);
   }
 
-  /** Opens the confirmation page when all eight conditions are met (status 1), else says not. */
+  /** Opens the confirmation page when every condition is met, else says not. */
   onNext(): void {
     if (this.checkItems.every((item) => item.status === metStatus)) {
       Routers.push("logoffConfirm", this.context);
