@@ -1,5 +1,6 @@
 import { ApplicationConfig } from "../src/config/application_config.ts";
 import { httpUrl } from "../src/platform/http/request_url.ts";
+import { hostPageNames } from "../src/router/host_page_names.ts";
 import { carriedService, carrierCheckNames, carrierChecks, slowRequest } from "./carrier_checks.ts";
 import {
   type CheckOutcome,
@@ -13,7 +14,6 @@ import {
 } from "./check_names.ts";
 import { type CheckView, checkView } from "./check_view.ts";
 import { type HostCall, type HostLink, openHostLink } from "./host_link.ts";
-import { hostPageNames } from "./host_page_names.ts";
 import { type RunState, readRunState, reloadWith } from "./run_state.ts";
 
 /**

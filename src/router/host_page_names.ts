@@ -1,7 +1,8 @@
 /**
  * Every host page name the module sends on "flutterToNativeChannel": the host's allow-list. A
  * name handed to `Routers` is one of the module's own pages or one of these, so a name sent
- * anywhere in the module that is missing here fails the type check.
+ * anywhere in the module that is missing here fails the type check. "logOff" comes last: a host
+ * closes the module's screen on it, so the host check sends it after the others.
  */
 export const hostPageNames = [
   "pageB/page/agreement/agreement?type=AccountLogoff",
