@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { checkNames } from "../src/service/check_names.ts";
+import { checkNames } from "../src/service/condition_checks.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
 
