@@ -184,7 +184,7 @@ class CancellationHost(
     }
   }
 
-  // Every "ready" is a new page load: it counts its ids afresh, and nothing of the old one is
+  // Every "ready" is a new page load: its call ids start afresh, and nothing of the old one is
   // answered any more.
   private fun onReady(envelope: JSONObject, reply: JavaScriptReplyProxy) {
     val version = envelope.opt("protocolVersion") ?: PROTOCOL_VERSION

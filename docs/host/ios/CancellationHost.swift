@@ -101,7 +101,7 @@ final class CancellationHost: NSObject, WKNavigationDelegate, WKUIDelegate {
     }
   }
 
-  // Every "ready" is a new page load: it counts its ids afresh, and nothing of the old one is
+  // Every "ready" is a new page load: its call ids start afresh, and nothing of the old one is
   // answered any more. A page of another protocol version is not this host's to drive.
   private func onReady(_ envelope: [String: Any]) {
     let version = envelope["protocolVersion"].map { $0 as? Int } ?? Self.protocolVersion
@@ -140,7 +140,7 @@ final class CancellationHost: NSObject, WKNavigationDelegate, WKUIDelegate {
     nextCarried += 1
     let session = urlSession
     let request = carriedRequest.request
-    let call = Task { [weak self] in
+    let carriedCall = Task { [weak self] in
       let reply: [String: Any]
       do {
         let (data, response) = try await session.data(for: request)
@@ -151,13 +151,13 @@ final class CancellationHost: NSObject, WKNavigationDelegate, WKUIDelegate {
       self?.carried[key] = nil
       self?.send(reply, from: from)
     }
-    carried[key] = call
+    carried[key] = carriedCall
     // The whole call within both limits, so the host's own failure reaches the module before the
     // module gives up on it; 0 (no limit) in either phase leaves the call unbounded.
     if let whole = carriedRequest.wholeCall {
       Task {
         try? await Task.sleep(nanoseconds: whole * 1_000_000)
-        call.cancel()
+        carriedCall.cancel()
       }
     }
   }
@@ -274,8 +274,10 @@ private func answer(_ id: Int, _ data: Data, _ response: URLResponse) -> [String
 }
 
 // URLSession cannot tell a connect timeout from a receive timeout; a cancelled call is one the
-// whole-call limit ended (a call cancelled by close() answers no page load any more).
+// whole-call limit ended (a call cancelled by close() answers no page load any more), which
+// URLSession reports as a cancelled URL load, or as the task's cancellation before it started.
 private func failureCode(_ error: any Error) -> String {
+  if error is CancellationError { return "receiveTimeout" }
   switch (error as? URLError)?.code {
   case .timedOut?, .cancelled?: return "receiveTimeout"
   default: return "connectionFailed"
