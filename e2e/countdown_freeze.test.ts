@@ -9,10 +9,11 @@ import { CheckService } from "./support/check_service.ts";
 import { engineNames } from "./support/engine.ts";
 import type { FramedModule } from "./support/framed_module.ts";
 import { useFramedModule } from "./support/module_suite.ts";
-import { jumpPageTime } from "./support/page_time.ts";
+import { jumpPageTime, jumpWallTime } from "./support/page_time.ts";
 
 // The code button's countdown on the page's own clock, whose readings the tests jump as a
-// WebView's do after it stood still in the background; its timers run as usual.
+// WebView's do after it stood still in the background or its device slept; its timers run as
+// usual.
 const service = new CheckService();
 const total = countDownSeconds;
 const pattern = new RegExp(`^${secondsLeftLabel(0).replace("0", "(\\d+)")}$`);
@@ -45,6 +46,13 @@ describe.each(engineNames)("the code button's countdown in %s", (engineName) => 
     const app = await codeRequested();
     await jumpPageTime(app.module, 20_000);
     // Before the jump at least one second had passed; after it, the next tick shows all 21.
+    const shown = await secondsShownAtMost(app, total - 21);
+    expect(shown).toBeGreaterThan(0);
+  });
+
+  it("counts the time its device slept, when only the wall clock moved on", async () => {
+    const app = await codeRequested();
+    await jumpWallTime(app.module, 20_000);
     const shown = await secondsShownAtMost(app, total - 21);
     expect(shown).toBeGreaterThan(0);
   });

@@ -8,15 +8,29 @@ import type { EngineFrame } from "./engine.ts";
  * jumps add up for the life of the page.
  */
 export function jumpPageTime(frame: EngineFrame, ms: number): Promise<void> {
-  return frame.evaluate((jumpMs) => {
-    const page = window as unknown as { jumpedMs?: number };
-    if (page.jumpedMs === undefined) {
+  return jump(frame, { monotonicMs: ms, wallMs: ms });
+}
+
+/**
+ * As `jumpPageTime`, for the wall clock (`Date.now()`) alone: what a page finds after the device
+ * slept that long, since a phone's monotonic clock (`performance.now()`) stands still meanwhile.
+ */
+export function jumpWallTime(frame: EngineFrame, ms: number): Promise<void> {
+  return jump(frame, { monotonicMs: 0, wallMs: ms });
+}
+
+function jump(frame: EngineFrame, by: { monotonicMs: number; wallMs: number }): Promise<void> {
+  return frame.evaluate((step) => {
+    const page = window as unknown as { jumped?: { monotonicMs: number; wallMs: number } };
+    if (page.jumped === undefined) {
+      const jumped = { monotonicMs: 0, wallMs: 0 };
       const monotonic = performance.now.bind(performance);
       const wall = Date.now;
-      page.jumpedMs = 0;
-      performance.now = () => monotonic() + (page.jumpedMs ?? 0);
-      Date.now = () => wall() + (page.jumpedMs ?? 0);
+      performance.now = () => monotonic() + jumped.monotonicMs;
+      Date.now = () => wall() + jumped.wallMs;
+      page.jumped = jumped;
     }
-    page.jumpedMs += jumpMs;
-  }, ms);
+    page.jumped.monotonicMs += step.monotonicMs;
+    page.jumped.wallMs += step.wallMs;
+  }, by);
 }

@@ -1,12 +1,16 @@
 import { ChangeNotifier } from "../platform/observable/change_notifier.ts";
-import { type Clock, systemClock } from "../platform/timer/clock.ts";
+import type { Clock } from "../platform/timer/clock.ts";
 import { PeriodicTimer } from "../platform/timer/periodic_timer.ts";
+import { sleepCountingClock } from "../platform/timer/sleep_counting_clock.ts";
 
 /** How long after a code request another may be made, in seconds, unless a model is told. */
 export const countDownSeconds = 60;
 
 export interface CountDownOptions {
-  /** Drives the ticks and measures the time that passed; the browser's unless a test hands in its own. */
+  /**
+   * Drives the ticks and measures the time that passed: the browser's, counting the time the
+   * device slept, unless a test hands in its own.
+   */
   readonly clock?: Clock;
   /** The length of a countdown, in seconds; `countDownSeconds` unless given. */
   readonly totalSeconds?: number;
@@ -16,7 +20,8 @@ export interface CountDownOptions {
  * The code button's countdown: after each `startCountDown()` another code may be asked for
  * `totalSeconds` later. It ticks once per second and notifies its listeners at every tick, each
  * time with the seconds that are still left by the clock, so a countdown whose ticks could not run
- * (a WebView in the background, its timers paused) shows the time that passed all the same.
+ * (a WebView in the background, its timers paused; a device asleep) shows the time that passed
+ * all the same.
  */
 export class CountDownTimeModel extends ChangeNotifier {
   /** Length of a countdown, in seconds. */
@@ -31,7 +36,10 @@ export class CountDownTimeModel extends ChangeNotifier {
   isFirstSend = true;
   private readonly clock: Clock;
 
-  constructor({ clock = systemClock, totalSeconds = countDownSeconds }: CountDownOptions = {}) {
+  constructor({
+    clock = sleepCountingClock(),
+    totalSeconds = countDownSeconds,
+  }: CountDownOptions = {}) {
     super();
     if (!(Number.isInteger(totalSeconds) && totalSeconds > 0)) {
       throw new RangeError(
