@@ -102,19 +102,20 @@ function layoutOf(page: Page): Promise<Layout> {
   });
 }
 
-/** Where each leaf of `before` is expected with `insets`: the bars' content held clear of them, the rest moved down with the title bar. */
-function expectedLeaves(before: Layout, insets: Insets): Drawn[] {
+/**
+ * Where each leaf of `before` is expected with `insets`, to a tenth of a px: its size and its
+ * place across unchanged, held clear of the bottom inset in the bottom bar, else moved down with
+ * the title bar.
+ */
+function expectedLeaves(before: Layout, insets: Insets) {
   return before.leaves.map((leaf) => ({
     ...leaf,
-    y: leaf.y + (leaf.part === "bottom bar" ? -insets.bottom : insets.top),
+    x: near(leaf.x),
+    y: near(leaf.y + (leaf.part === "bottom bar" ? -insets.bottom : insets.top)),
   }));
 }
 
 const near = (value: number) => expect.closeTo(value, 1);
-
-function rounded(leaves: readonly Drawn[]) {
-  return leaves.map((leaf) => ({ ...leaf, x: near(leaf.x), y: near(leaf.y) }));
-}
 
 /** Opens the module on `firstPage`, all its checks met, and waits until the page is drawn. */
 async function openOn(firstPage: "logoffTip" | "logoffCheck" | "logoffConfirm"): Promise<Page> {
@@ -197,7 +198,7 @@ describe("the safe areas of a full-screen WebView, in Chromium", () => {
       expect(titleLeaves.length).toBeGreaterThan(0);
       for (const leaf of titleLeaves) expect(leaf.y).toBeGreaterThanOrEqual(upright.top);
       // Each thing on show keeps its size and its place across; only its height on the page moves.
-      expect(rounded(after.leaves)).toEqual(rounded(expectedLeaves(before, upright)));
+      expect(after.leaves).toEqual(expectedLeaves(before, upright));
     },
   );
 
