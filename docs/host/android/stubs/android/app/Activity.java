@@ -6,6 +6,4 @@ public class Activity extends ContextThemeWrapper {
   public Activity() { throw new RuntimeException("Stub!"); }
 
   public final void runOnUiThread(Runnable action) { throw new RuntimeException("Stub!"); }
-
-  public void finish() { throw new RuntimeException("Stub!"); }
 }

@@ -14,6 +14,4 @@ public abstract class WebSettings {
   public abstract boolean getAllowContentAccess();
 
   public abstract void setSupportMultipleWindows(boolean support);
-
-  public abstract boolean supportMultipleWindows();
 }

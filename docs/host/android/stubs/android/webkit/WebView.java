@@ -11,8 +11,6 @@ public class WebView extends ViewGroup {
 
   public void setWebViewClient(WebViewClient client) { throw new RuntimeException("Stub!"); }
 
-  public WebViewClient getWebViewClient() { throw new RuntimeException("Stub!"); }
-
   public void loadUrl(String url) { throw new RuntimeException("Stub!"); }
 
   public void stopLoading() { throw new RuntimeException("Stub!"); }
