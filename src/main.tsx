@@ -55,6 +55,7 @@ function handleConfigCall(call: MethodCall): null {
   }
   ApplicationConfig().initConfig(map as Record<string, unknown>);
   const config = netWorkConfig(new TokenInterceptor());
+  // setupHttp takes the one record, so the transport chosen here rides in it, down to the client.
   HttpComponent.setupHttp({ ...config, transport: chosenTransport(config.baseUrl) });
   void new ApiService().checkChargeBill();
   return null;

@@ -63,7 +63,9 @@ export class ApiService extends HttpComponent implements Record<CheckName, Check
     return asHttpResponse(this.post(apiPath, { code }), asIs);
   }
 
-  // Every check is a GET of its own name under the API path, read the same way.
+  // Every check is a GET of its own name under the API path, read the same way. The one detour of
+  // the request path: asHttpResponse takes the converter, so the answer comes back here (and on
+  // to the model) to be read before the page gets its response.
   private check(name: CheckName): Promise<HttpResponse<CheckModel>> {
     return asHttpResponse(this.get(`${apiPath}/${name}`), checkAnswer);
   }
