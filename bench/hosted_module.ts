@@ -1,5 +1,6 @@
 import type { Browser, Frame, Page } from "playwright-core";
 import { firstRowTitle } from "../e2e/support/check_rows.ts";
+import { nextLabel } from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import type { BenchServer } from "./bench_server.ts";
 import { type MobilePage, type MobilePageOptions, openMobilePage } from "./mobile_page.ts";
@@ -115,7 +116,7 @@ export async function statusesShown(hosted: HostedModule): Promise<void> {
 
 /** Taps the bottom bar's "下一步" of the top page. */
 export function tapNext(hosted: HostedModule): Promise<void> {
-  return tapOn(hosted, ["下一步"]);
+  return tapOn(hosted, [nextLabel]);
 }
 
 /** Taps the title bar's back button of the top page. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { flowRequestCount } from "./support/check_rows.ts";
 import type { NativePlatform } from "./support/native_host.ts";
 import { bundleFileUrl, cancelThroughHost, useNativeHost } from "./support/native_host_suite.ts";
@@ -19,7 +20,7 @@ describe("the release bundle opened from the app's files", () => {
       expect(await module.evaluate(() => self.origin)).toBe("null");
       await host.start(app.config, "logoffTip");
 
-      await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+      await module.getByRole("heading", { name: noticeTexts.heading }).waitFor();
       await cancelThroughHost(app, host);
 
       expect(host.hostPages()).toEqual(["logOff"]);

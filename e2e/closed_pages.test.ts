@@ -1,6 +1,7 @@
 import type { FrameLocator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { checkTexts, nextLabel } from "../src/pages/logoff/page_texts.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useModuleHost } from "./support/module_suite.ts";
@@ -13,8 +14,9 @@ import { until } from "./support/until.ts";
 const service = new CheckService();
 const host = useModuleHost({ service });
 
-const met = (module: FrameLocator) => module.getByRole("img", { name: "已满足" });
-const checking = (module: FrameLocator) => module.getByRole("progressbar", { name: "检查中" });
+const met = (module: FrameLocator) => module.getByRole("img", { name: checkTexts.metMark });
+const checking = (module: FrameLocator) =>
+  module.getByRole("progressbar", { name: checkTexts.pendingMark });
 
 describe("a page that leaves the stack", () => {
   it("cancels its checks, so the check page on screen after 100 alternating page names gets its answers", async () => {
@@ -42,7 +44,7 @@ describe("a page that leaves the stack", () => {
     const app = await host.open();
     const requests = countServiceRequests(app.page);
     service.hold();
-    const next = app.module.getByRole("button", { name: "下一步" });
+    const next = app.module.getByRole("button", { name: nextLabel });
     const back = app.module.getByRole("button", { name: "Back" });
     for (let i = 0; i < 6; i++) {
       await next.click();
@@ -96,7 +98,7 @@ describe("a check page opened and not drawn yet", () => {
   /** The module on the notice page once the later pages' code is here, its clock then stopped. */
   async function openStopped() {
     const app = await host.open({ fakeClock: true, initScript: orderLog });
-    await app.module.getByRole("button", { name: "下一步" }).click();
+    await app.module.getByRole("button", { name: nextLabel }).click();
     await heading(app.module).waitFor();
     await settled(app);
     await app.module.getByRole("button", { name: "Back" }).click();
@@ -110,11 +112,11 @@ describe("a check page opened and not drawn yet", () => {
   }
 
   const tapNext = (app: ModuleUnderTest) =>
-    app.frame.evaluate(() => {
+    app.frame.evaluate((label) => {
       for (const button of document.querySelectorAll("button")) {
-        if (button.textContent === "下一步") button.click();
+        if (button.textContent === label) button.click();
       }
-    });
+    }, nextLabel);
 
   it.each([
     ["pushed from the notice page", tapNext],

@@ -10,6 +10,7 @@ import { demoAccount, demoBase } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { type Engine, engineNames } from "./support/engine.ts";
 import { launchEngine } from "./support/launch_engine.ts";
 import { moduleMounts } from "./support/module_host.ts";
@@ -118,9 +119,9 @@ describe("the whole flow under the page's policy in chromium, opened from the ap
       const module = host.page;
       await host.start(app.config, "logoffTip");
 
-      await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-      await module.getByRole("checkbox", { name: "我已阅读并同意" }).uncheck();
-      await module.getByRole("checkbox", { name: "我已阅读并同意" }).check();
+      await module.getByRole("heading", { name: noticeTexts.heading }).waitFor();
+      await module.getByRole("checkbox", { name: noticeTexts.agreement }).uncheck();
+      await module.getByRole("checkbox", { name: noticeTexts.agreement }).check();
       await cancelThroughHost(app, host);
 
       expect(app.service.account(demoAccount.token)?.cancelled).toBe(true);
@@ -204,14 +205,14 @@ describe.each(engineNames)("the whole flow under the page's policy in %s", (engi
         );
       }, config);
 
-      await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
-      await module.tap({ role: "button", name: "下一步" });
-      await module.waitFor({ role: "img", name: "已满足", nth: checkNames.length - 1 });
-      const header = await module.box({ text: "请确认以下信息，以保证您的账号、财产安全" });
+      await module.waitFor({ role: "heading", name: noticeTexts.heading });
+      await module.tap({ role: "button", name: nextLabel });
+      await module.waitFor({ role: "img", name: checkTexts.metMark, nth: checkNames.length - 1 });
+      const header = await module.box({ text: checkTexts.headerDesc });
       const from = { x: header.x + header.width / 2, y: header.y + 5 };
       await module.drag(from, { x: from.x, y: from.y + 200 }, 10);
       await module.waitFor({ text: "加载成功" });
-      await module.tap({ role: "button", name: "下一步" });
+      await module.tap({ role: "button", name: nextLabel });
       await module.tap({ role: "button", name: "获取验证码" });
       await until(
         async () => service.account(demoAccount.token)?.lastCode !== undefined,
@@ -283,7 +284,7 @@ describe.each(engineNames)(
         try {
           const page = opened.top;
           // The drawn page is there before the script runs; the margin is the style elements' alone.
-          await page.waitFor({ role: "button", name: "下一步" });
+          await page.waitFor({ role: "button", name: nextLabel });
           // Reports are events of their own, after the refusal.
           const reports = await page.waitUntil((least) => {
             const { policyReports } = window as unknown as WatchedPage;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { touchDrag } from "./support/gestures.ts";
 import { useModuleHost } from "./support/module_suite.ts";
 
@@ -8,7 +9,7 @@ const host = useModuleHost();
 describe("a sideways swipe with no page to go back to", () => {
   it("leaves the browser's history, and the framing page's, where they were", async () => {
     const app = await host.open({ config: null, touch: true });
-    await app.module.getByRole("heading", { name: "注销须知" }).waitFor();
+    await app.module.getByRole("heading", { name: noticeTexts.title }).waitFor();
     const before = await app.page.evaluate(() => {
       history.pushState(null, "", "#module-open");
       return history.length;
@@ -19,7 +20,7 @@ describe("a sideways swipe with no page to go back to", () => {
     }
     // A tap after the swipes: had they started a history navigation, it would be under way by
     // the time the page the tap opens is drawn.
-    await app.module.getByRole("button", { name: "下一步" }).click();
+    await app.module.getByRole("button", { name: nextLabel }).click();
     await app.module.getByRole("heading", { name: "注销确认" }).waitFor();
     expect(
       await app.page.evaluate(() => ({ hash: location.hash, length: history.length })),

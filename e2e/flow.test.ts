@@ -3,6 +3,7 @@ import type { ClientKind } from "../dev/stand_in/client_kind.ts";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { secondsLeftLabel } from "../src/pages/logoff/code_button_label.ts";
+import { noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { firstRowTitle } from "./support/check_rows.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
@@ -62,7 +63,7 @@ describe.each(engineNames)("the cancellation flow through the host simulator, in
         body: JSON.stringify({ code }),
       });
       await backToModule(sim);
-      await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+      await module.waitFor({ role: "heading", name: noticeTexts.heading });
       await module.waitForNone(confirmButton);
       await module.waitForNone({ textContains: firstRowTitle });
     },

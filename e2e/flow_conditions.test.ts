@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import { checkRow, firstRowTitle } from "./support/check_rows.ts";
 import type { Query } from "./support/element_query.ts";
@@ -13,7 +14,7 @@ import {
 } from "./support/simulator.ts";
 import { useSimulator } from "./support/simulator_suite.ts";
 
-const next: Query = { role: "button", name: "下一步" };
+const next: Query = { role: "button", name: nextLabel };
 const firstRow: Query = { textContains: firstRowTitle };
 
 async function openCheckPage(sim: Simulator): Promise<void> {
@@ -34,9 +35,9 @@ describe.each(engineNames)(
       const reservations = checkRow("checkReserve");
       const row: Query = { role: "button", nameContains: reservations.title };
       const rowStatus = (name: string): Query => ({ within: row, role: "img", name });
-      await module.waitFor(rowStatus("未满足"));
+      await module.waitFor(rowStatus(checkTexts.notMetMark));
       await module.tap(next);
-      await module.waitFor({ text: "注销条件不满足" });
+      await module.waitFor({ text: checkTexts.notMet });
 
       // The row lies under the bottom bar until the user scrolls the list to it.
       await module.evaluateOn(row, (element) => element.scrollIntoView({ block: "center" }));
@@ -45,10 +46,10 @@ describe.each(engineNames)(
       await chooseAnswer(sim, "checkReserve", "met");
       await backToModule(sim);
       // Coming back from a host page runs nothing by itself: the row still shows not met.
-      await module.waitFor(rowStatus("未满足"));
+      await module.waitFor(rowStatus(checkTexts.notMetMark));
 
       await pullDown(sim);
-      await module.waitFor(rowStatus("已满足"));
+      await module.waitFor(rowStatus(checkTexts.metMark));
       await module.tap(next);
       await module.waitFor({ role: "button", name: "获取验证码" });
     });
@@ -66,7 +67,7 @@ describe.each(engineNames)(
       await expect.poll(refused).toBe(checkNames.length);
       await backToModule(sim);
       // "toLogin" also returns the module's stack to its first page.
-      await sim.module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+      await sim.module.waitFor({ role: "heading", name: noticeTexts.heading });
       await sim.module.waitForNone(firstRow);
     });
   },

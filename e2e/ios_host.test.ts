@@ -4,6 +4,7 @@ import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { defaultScenario } from "../dev/stand_in/scenario.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { listenLocally, type RunningServer } from "../test_support/local_server.ts";
 import { checkRow, firstRowTitle } from "./support/check_rows.ts";
 import { type IosHost, openIosHost } from "./support/ios_host/ios_host.ts";
@@ -64,7 +65,7 @@ describe("the iOS transport in a WebKitGTK window", () => {
       expect.objectContaining({ kind: "reply", id: 1, result: null }),
     );
 
-    await ios.evaluate(tap("《账号注销须知》"));
+    await ios.evaluate(tap(noticeTexts.agreementLink));
     await until(async () => ios.hostPages().length === 1, "the agreement's host page");
     expect(ios.hostPages()).toEqual(["pageB/page/agreement/agreement?type=AccountLogoff"]);
 
@@ -72,9 +73,9 @@ describe("the iOS transport in a WebKitGTK window", () => {
       ...defaultScenario,
       outcome: "notMet",
     });
-    await ios.evaluate(tap("下一步"));
+    await ios.evaluate(tap(nextLabel));
     await until(
-      async () => (await ios.evaluate<number>(countImages("未满足"))) === 1,
+      async () => (await ios.evaluate<number>(countImages(checkTexts.notMetMark))) === 1,
       "the reservations row to show not met",
     );
     const reservations = checkRow("checkReserve");
@@ -86,12 +87,13 @@ describe("the iOS transport in a WebKitGTK window", () => {
     const before = checkedRequests();
     await ios.evaluate(pullDown(firstRowTitle, 200));
     await until(
-      async () => (await ios.evaluate<number>(countImages("已满足"))) === checkNames.length,
+      async () =>
+        (await ios.evaluate<number>(countImages(checkTexts.metMark))) === checkNames.length,
       "every row to show met after the pull",
     );
     expect(checkedRequests()).toBe(before + checkNames.length);
 
-    await ios.evaluate(tap("下一步"));
+    await ios.evaluate(tap(nextLabel));
     await ios.evaluate(tap("获取验证码"));
     await until(
       async () => service.account(demoAccount.token)?.lastCode !== undefined,
@@ -133,9 +135,10 @@ describe("the iOS transport in a WebKitGTK window", () => {
     expect(ios.messages()).toEqual([readyMessage]);
     // A fresh page load shows the notice page until told, and its checks work once configured.
     await ios.start(iosConfig(), "logoffTip");
-    await ios.evaluate(tap("下一步"));
+    await ios.evaluate(tap(nextLabel));
     await until(
-      async () => (await ios.evaluate<number>(countImages("已满足"))) === checkNames.length,
+      async () =>
+        (await ios.evaluate<number>(countImages(checkTexts.metMark))) === checkNames.length,
       "the reloaded page's checks",
     );
   });

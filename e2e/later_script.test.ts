@@ -3,6 +3,7 @@ import type { ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
@@ -14,7 +15,7 @@ import type { RequestHandler } from "./support/static_server.ts";
 // show what a page opened before it arrives does.
 
 const service = new CheckService();
-const checkPageText: Query = { text: "请确认以下信息，以保证您的账号、财产安全" };
+const checkPageText: Query = { text: checkTexts.headerDesc };
 const waiting: Query = { text: "正在加载…" };
 const failed: Query = { text: "页面加载失败" };
 const retry: Query = { role: "button", name: "重新加载" };
@@ -71,15 +72,15 @@ describe.each(engineNames)("the later pages' script, in %s", (engine) => {
   it("keeps a tap on 下一步 made before the script arrives: the check page follows it", async () => {
     gate.mode = "hold";
     const app = await host.open();
-    await app.module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+    await app.module.waitFor({ role: "heading", name: noticeTexts.heading });
     await app.module.waitUntil(() => document.readyState === "complete");
-    await app.module.tap({ role: "button", name: "下一步" });
+    await app.module.tap({ role: "button", name: nextLabel });
     await app.module.waitFor(waiting);
     gate.release();
     await app.module.waitFor(checkPageText);
     await app.module.tap({ role: "button", name: "Back" });
     await app.module.waitForNone(checkPageText);
-    await app.module.tap({ role: "button", name: "下一步" });
+    await app.module.tap({ role: "button", name: nextLabel });
     await app.module.waitFor(checkPageText);
   });
 

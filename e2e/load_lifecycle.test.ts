@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkCount, firstRowTitle } from "./support/check_rows.ts";
 import { CheckService } from "./support/check_service.ts";
 import { baseConfig } from "./support/host_page_bridge.ts";
@@ -108,9 +109,10 @@ const button = (app: ModuleUnderTest, name: string) =>
 
 /** From the notice page, the check page with every condition met. */
 async function toCheckPage(app: ModuleUnderTest): Promise<void> {
-  await button(app, "下一步").click();
+  await button(app, nextLabel).click();
   await until(
-    async () => (await app.module.getByRole("img", { name: "已满足" }).count()) === checkCount,
+    async () =>
+      (await app.module.getByRole("img", { name: checkTexts.metMark }).count()) === checkCount,
     "every condition met",
   );
   await settled(app);
@@ -119,7 +121,7 @@ async function toCheckPage(app: ModuleUnderTest): Promise<void> {
 /** From the notice page, the confirmation page over the check page. */
 async function toConfirmPage(app: ModuleUnderTest): Promise<void> {
   await toCheckPage(app);
-  await button(app, "下一步").last().click();
+  await button(app, nextLabel).last().click();
   await button(app, "获取验证码").waitFor();
   await settled(app);
 }
@@ -133,7 +135,7 @@ describe("load and lifecycle", () => {
       for (const name of checkNames) service.set(name, slowly);
       await measure(`${50 * scale} check-page opens`, probed, async () => {
         for (let i = 0; i < 50 * scale; i++) {
-          await button(app, "下一步").click();
+          await button(app, nextLabel).click();
           await app.module.getByRole("heading", { name: "注销确认" }).waitFor();
           await app.send("nativeNavigationChannel", "back");
           await settled(app);
@@ -154,7 +156,7 @@ describe("load and lifecycle", () => {
         await toCheckPage(app);
         for (let i = 0; i < 20 * scale; i++) {
           const received = codeRequests().length;
-          await button(app, "下一步").last().click();
+          await button(app, nextLabel).last().click();
           await button(app, "获取验证码").click();
           // Received, not only issued: a request cancelled before it reached the service would
           // never count there.
@@ -194,15 +196,15 @@ describe("load and lifecycle", () => {
       const probed = await openProbed();
       const { app } = probed;
       const controls: [string, (app: ModuleUnderTest) => Promise<void>, () => Locator][] = [
-        ["notice: 下一步", async () => {}, () => button(app, "下一步")],
+        ["notice: 下一步", async () => {}, () => button(app, nextLabel)],
         ["notice: the agreement box", async () => {}, () => app.module.getByRole("checkbox")],
-        ["notice: the agreement", async () => {}, () => button(app, "《账号注销须知》")],
+        ["notice: the agreement", async () => {}, () => button(app, noticeTexts.agreementLink)],
         [
           "check: a row",
           toCheckPage,
           () => app.module.getByRole("button", { name: firstRowTitle }),
         ],
-        ["check: 下一步", toCheckPage, () => button(app, "下一步").last()],
+        ["check: 下一步", toCheckPage, () => button(app, nextLabel).last()],
         ["check: back", toCheckPage, () => button(app, "Back").last()],
         ["confirmation: 获取验证码", toConfirmPage, () => button(app, "获取验证码")],
         ["confirmation: 确认注销", toConfirmPage, () => button(app, "确认注销")],

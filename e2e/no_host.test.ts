@@ -5,6 +5,7 @@ import { pathToFileURL } from "node:url";
 import type { Browser } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { launchChromium } from "./support/chromium.ts";
 
 // The release bundle is dist/, built for the run; the development one (logging and notices kept)
@@ -61,7 +62,7 @@ describe("the module opened with no host at all", () => {
             document.querySelector("#app [style]") !== null &&
             document.querySelector('#app [style*="vw"]') === null,
         );
-        await page.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+        await page.getByRole("heading", { name: noticeTexts.heading }).waitFor();
         const aboveModule = await page.evaluate(() => {
           const elements = [...document.body.children];
           const app = elements.findIndex((element) => element.id === "app");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { checkTexts, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import { readyMessage } from "./support/module_messages.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
@@ -14,7 +15,7 @@ describe("a reload of the module's page", () => {
   it("says ready again, starts from nothing, and works once configured again", async () => {
     const host = await app.open(bundleFileUrl);
     const module = host.page;
-    const met = module.getByRole("img", { name: "已满足" });
+    const met = module.getByRole("img", { name: checkTexts.metMark });
     await host.waitForReady(1);
     await host.start(app.config, "logoffCheck");
     await expect.poll(() => met.count()).toBe(checkNames.length);
@@ -23,7 +24,7 @@ describe("a reload of the module's page", () => {
     await host.reload();
     expect(host.readyCount).toBe(2);
     // Nothing of the last load is held: the first page is the notice page until named again.
-    await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+    await module.getByRole("heading", { name: noticeTexts.heading }).waitFor();
     expect(await module.getByText("无进行中的停车订单").count()).toBe(0);
     expect(host.messages()).toEqual([readyMessage]);
 

@@ -1,6 +1,7 @@
 import type { FrameLocator } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { conditionChecks } from "../src/service/condition_checks.ts";
 import { checkCount, checkRow, rowTitles } from "./support/check_rows.ts";
 import { type Answer, CheckService } from "./support/check_service.ts";
@@ -24,7 +25,7 @@ afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
 
-const checkPageText = "请确认以下信息，以保证您的账号、财产安全";
+const checkPageText = checkTexts.headerDesc;
 
 /** Opens the module with the check page as its first page (or as `options` say). */
 async function open(options: OpenOptions = { firstPage: "logoffCheck" }) {
@@ -40,27 +41,28 @@ async function rowStatuses(module: FrameLocator): Promise<string[]> {
       const row = module.getByRole("button", { name: title });
       // The rows are drawn a frame after the rest of the page.
       await row.waitFor();
-      if (await row.getByRole("progressbar", { name: "检查中" }).count()) return "checking";
+      if (await row.getByRole("progressbar", { name: checkTexts.pendingMark }).count())
+        return "checking";
       return (await row.getByRole("img").getAttribute("alt")) ?? "?";
     }),
   );
 }
 
-const allMet = Array(checkCount).fill("已满足");
+const allMet = Array(checkCount).fill(checkTexts.metMark);
 const busy = (module: FrameLocator) => module.getByRole("progressbar", { name: "Loading" });
 
 describe("the check page's conditions", () => {
   it("shows every condition met and opens the confirmation page when every check answers 1", async () => {
     const { module } = await open();
     await expect.poll(() => rowStatuses(module)).toEqual(allMet);
-    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("button", { name: nextLabel }).click();
     await module.getByRole("button", { name: "确认注销" }).waitFor();
   });
 
   it.each<[string, Answer, string]>([
-    ["answers 0", { checkResult: 0 }, "未满足"],
+    ["answers 0", { checkResult: 0 }, checkTexts.notMetMark],
     ["fails", { status: 500 }, "checking"],
-    ["answers 3", { checkResult: 3 }, "未满足"],
+    ["answers 3", { checkResult: 3 }, checkTexts.notMetMark],
     ["answers without a result", { checkResult: null }, "checking"],
   ])("when one check %s, shows it so and refuses to go on", async (_, answer, shown) => {
     service.set("checkMonthlyBill", answer);
@@ -69,8 +71,8 @@ describe("the check page's conditions", () => {
     expected[checkNames.indexOf("checkMonthlyBill")] = shown;
     await expect.poll(() => rowStatuses(module)).toEqual(expected);
     await expect.poll(() => busy(module).count()).toBe(0);
-    await module.getByRole("button", { name: "下一步" }).click();
-    await module.getByRole("status").getByText("注销条件不满足").waitFor();
+    await module.getByRole("button", { name: nextLabel }).click();
+    await module.getByRole("status").getByText(checkTexts.notMet).waitFor();
     expect(await module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
   });
 
@@ -94,19 +96,19 @@ describe("the check page's conditions", () => {
     const { module } = await open();
     await expect
       .poll(() => rowStatuses(module))
-      .toEqual(rowTitles.map((_, i) => (i % 2 === 0 ? "已满足" : "未满足")));
+      .toEqual(rowTitles.map((_, i) => (i % 2 === 0 ? checkTexts.metMark : checkTexts.notMetMark)));
   });
 
   it("replaces the busy indicator by the toast when next is tapped during a run", async () => {
     service.hold();
     const { module } = await open();
     await busy(module).waitFor();
-    await module.getByRole("button", { name: "下一步" }).click();
-    await module.getByRole("status").getByText("注销条件不满足").waitFor();
+    await module.getByRole("button", { name: nextLabel }).click();
+    await module.getByRole("status").getByText(checkTexts.notMet).waitFor();
     expect(await busy(module).count()).toBe(0);
     // The run's end dismisses the overlay, toast and all.
     service.release();
-    await expect.poll(() => module.getByText("注销条件不满足").count()).toBe(0);
+    await expect.poll(() => module.getByText(checkTexts.notMet).count()).toBe(0);
     expect(await rowStatuses(module)).toEqual(allMet);
   });
 });
@@ -125,17 +127,22 @@ describe.each(engineNames)("the check page's marks, in %s", (engine) => {
     const markOf = (title: string, name: string) =>
       module.count({ role: "img", name, within: { role: "button", nameContains: title } });
     for (const [i, title] of rowTitles.entries()) {
-      const expected = i < outside.length ? "未满足" : "已满足";
+      const expected = i < outside.length ? checkTexts.notMetMark : checkTexts.metMark;
       await module.waitFor({
         role: "img",
         name: expected,
         within: { role: "button", nameContains: title },
       });
-      expect(await markOf(title, expected === "未满足" ? "已满足" : "未满足")).toBe(0);
+      expect(
+        await markOf(
+          title,
+          expected === checkTexts.notMetMark ? checkTexts.metMark : checkTexts.notMetMark,
+        ),
+      ).toBe(0);
     }
     await module.waitForNone({ role: "progressbar", name: "Loading" });
-    await module.tap({ role: "button", name: "下一步" });
-    await module.waitFor({ within: { role: "status" }, text: "注销条件不满足" });
+    await module.tap({ role: "button", name: nextLabel });
+    await module.waitFor({ within: { role: "status" }, text: checkTexts.notMet });
     expect(await module.count({ role: "button", name: "确认注销" })).toBe(0);
     await module.tap({ role: "button", nameContains: rowTitles[0] });
     await expect.poll(hostPages).toEqual([conditionChecks[0]?.jumpPage]);
@@ -220,7 +227,7 @@ describe("the check page's pull-down", () => {
     service.set("checkReserve", { checkResult: 0 });
     service.release();
     await module.getByText("加载成功", { exact: true }).waitFor();
-    await expect.poll(() => rowStatuses(module)).toContain("未满足");
+    await expect.poll(() => rowStatuses(module)).toContain(checkTexts.notMetMark);
     await expect.poll(() => module.getByText("加载成功", { exact: true }).count()).toBe(0);
     await expect.poll(() => headerTexts(module)).toEqual([]);
   });
@@ -266,7 +273,7 @@ describe("the check page's life", () => {
   it("keeps its statuses under the confirmation page and runs nothing on coming back", async () => {
     const { module } = await open();
     await expect.poll(() => rowStatuses(module)).toEqual(allMet);
-    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("button", { name: nextLabel }).click();
     await module.getByRole("button", { name: "确认注销" }).waitFor();
     const requests = service.endpoints().length;
     await module.getByRole("button", { name: "Back" }).click();
@@ -277,13 +284,13 @@ describe("the check page's life", () => {
 
   it("opened again from the notice page starts over with a spinner in every row", async () => {
     const { module } = await open({});
-    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("button", { name: nextLabel }).click();
     await expect.poll(() => rowStatuses(module)).toEqual(allMet);
     await module.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => module.getByText(checkPageText).count()).toBe(0);
     service.hold();
     const issuedBefore = app?.issued.length ?? 0;
-    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("button", { name: nextLabel }).click();
     await module.getByText(checkPageText).waitFor();
     expect(await rowStatuses(module)).toEqual(Array(checkCount).fill("checking"));
     await expect.poll(() => app?.issued.length).toBe(issuedBefore + checkCount);
@@ -292,12 +299,12 @@ describe("the check page's life", () => {
   it("closed during a run, ends the run at once: its checks cancelled, the busy indicator gone", async () => {
     const { module } = await open({});
     service.hold();
-    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("button", { name: nextLabel }).click();
     await busy(module).waitFor();
     await module.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => module.getByText(checkPageText).count()).toBe(0);
     // The service still holds every check: only their cancellation can end the run.
     await expect.poll(() => busy(module).count()).toBe(0);
-    await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+    await module.getByRole("heading", { name: noticeTexts.heading }).waitFor();
   });
 });

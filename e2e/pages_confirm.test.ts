@@ -5,6 +5,7 @@ import {
   nextCodeLabel,
   secondsLeftLabel,
 } from "../src/pages/logoff/code_button_label.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import { firstRowTitle } from "./support/check_rows.ts";
@@ -26,11 +27,11 @@ function open(options: OpenOptions = { firstPage: "logoffConfirm" }) {
 async function reachFromNotice() {
   const opened = await open({});
   const { module } = opened;
-  await module.getByRole("button", { name: "下一步" }).click();
+  await module.getByRole("button", { name: nextLabel }).click();
   await expect
-    .poll(() => module.getByRole("img", { name: "已满足" }).count())
+    .poll(() => module.getByRole("img", { name: checkTexts.metMark }).count())
     .toBe(checkNames.length);
-  await module.getByRole("button", { name: "下一步" }).click();
+  await module.getByRole("button", { name: nextLabel }).click();
   await module.getByRole("button", { name: "确认注销" }).waitFor();
   return opened;
 }
@@ -225,7 +226,7 @@ describe("the confirmation page's cancellation", () => {
     await page.clock.resume();
     // The stack is back at its first page, the notice page.
     await expect.poll(() => module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
-    await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+    await module.getByRole("heading", { name: noticeTexts.heading }).waitFor();
     expect(await module.getByText(firstRowTitle).count()).toBe(0);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkNames, conditionChecks } from "../src/service/condition_checks.ts";
 import { rowTitles } from "./support/check_rows.ts";
 import { CheckService } from "./support/check_service.ts";
@@ -24,7 +25,7 @@ function expectLengths(
 
 const px = (css: string) => Number.parseFloat(css);
 
-const next: Query = { role: "button", name: "下一步" };
+const next: Query = { role: "button", name: nextLabel };
 
 /** The bottom bar and its button fill, measured, in design units where lengths. */
 async function bottomBar(module: EngineFrame) {
@@ -49,12 +50,12 @@ describe.each(engineNames)("in %s", (engine) => {
 
     it("the notice page has the lengths, colours and corners of its design", async () => {
       const module = await open(width, "logoffTip");
-      const heading: Query = { role: "heading", name: "注销澜庭泊途服务" };
+      const heading: Query = { role: "heading", name: noticeTexts.heading };
       const block = await drawnIn(module, heading, "parent");
       const picture = await drawnIn(module, { role: "img", name: "账号注销" });
-      const box = await drawnIn(module, { role: "checkbox", name: "我已阅读并同意" });
+      const box = await drawnIn(module, { role: "checkbox", name: noticeTexts.agreement });
       const back = await drawnIn(module, { role: "button", name: "Back" }, "svg");
-      const title = await drawnIn(module, { role: "heading", name: "注销须知" });
+      const title = await drawnIn(module, { role: "heading", name: noticeTexts.title });
       const { bar, fill } = await bottomBar(module);
       expectLengths(
         width,
@@ -94,7 +95,7 @@ describe.each(engineNames)("in %s", (engine) => {
         },
       );
       expect([fill.background, fill.color]).toEqual(["rgb(82, 97, 111)", "rgb(255, 255, 255)"]);
-      const link = await drawnIn(module, { role: "button", name: "《账号注销须知》" });
+      const link = await drawnIn(module, { role: "button", name: noticeTexts.agreementLink });
       expect([link.color, px(link.fontSize)]).toEqual(["rgb(34, 142, 242)", 12 * (width / 375)]);
       const k = width / 375;
       const barFrame = await drawnIn(module, next, "parent");
@@ -104,10 +105,10 @@ describe.each(engineNames)("in %s", (engine) => {
 
     it("the check page has the lengths of its design", async () => {
       const module = await open(width, "logoffCheck");
-      const desc: Query = { text: "请确认以下信息，以保证您的账号、财产安全" };
+      const desc: Query = { text: checkTexts.headerDesc };
       const block = await drawnIn(module, desc, "parent");
       await expect
-        .poll(() => module.count({ role: "img", name: "已满足" }))
+        .poll(() => module.count({ role: "img", name: checkTexts.metMark }))
         .toBe(checkNames.length);
       const row: Query = { role: "button", nameContains: rowTitles[0] };
       const mark = await drawnIn(module, { within: row, role: "img" });
@@ -255,7 +256,7 @@ describe("accessibility, in Chromium", () => {
   }
 
   it.each([
-    ["logoffTip", "注销须知"],
+    ["logoffTip", noticeTexts.title],
     ["logoffCheck", "注销确认"],
     ["logoffConfirm", "注销确认"],
   ])("axe-core finds nothing beyond the designed colours on %s", async (firstPage, title) => {
@@ -263,7 +264,7 @@ describe("accessibility, in Chromium", () => {
     await module.getByRole("heading", { name: title }).waitFor();
     if (firstPage === "logoffCheck") {
       await expect
-        .poll(() => module.getByRole("img", { name: "已满足" }).count())
+        .poll(() => module.getByRole("img", { name: checkTexts.metMark }).count())
         .toBe(checkNames.length);
     }
     expect(beyondDesign(await axeViolations(app?.frame ?? fail()))).toEqual([]);
@@ -274,8 +275,8 @@ describe("accessibility, in Chromium", () => {
     try {
       const module = await open(375, "logoffCheck");
       await module.getByRole("progressbar", { name: "Loading" }).waitFor();
-      await module.getByRole("button", { name: "下一步" }).click();
-      await module.getByRole("status").getByText("注销条件不满足").waitFor();
+      await module.getByRole("button", { name: nextLabel }).click();
+      await module.getByRole("status").getByText(checkTexts.notMet).waitFor();
       expect(beyondDesign(await axeViolations(app?.frame ?? fail()))).toEqual([]);
     } finally {
       service.release();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
@@ -9,9 +10,9 @@ import { stepTimeoutMs } from "./support/until.ts";
 
 const service = new CheckService();
 const agreement = "pageB/page/agreement/agreement?type=AccountLogoff";
-const checkPageText: Query = { text: "请确认以下信息，以保证您的账号、财产安全" };
-const box: Query = { role: "checkbox", name: "我已阅读并同意" };
-const next: Query = { role: "button", name: "下一步" };
+const checkPageText: Query = { text: checkTexts.headerDesc };
+const box: Query = { role: "checkbox", name: noticeTexts.agreement };
+const next: Query = { role: "button", name: nextLabel };
 const back: Query = { role: "button", name: "Back" };
 
 describe.each(engineNames)("the notice page, in %s", (engine) => {
@@ -20,7 +21,7 @@ describe.each(engineNames)("the notice page, in %s", (engine) => {
 
   beforeEach(async () => {
     app = await host.open();
-    await app.module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+    await app.module.waitFor({ role: "heading", name: noticeTexts.heading });
   });
 
   const ticked = () => app.module.evaluateOn(box, (input) => (input as HTMLInputElement).checked);
@@ -42,7 +43,7 @@ describe.each(engineNames)("the notice page, in %s", (engine) => {
     expect(await ticked()).toBe(false);
     await module.tap(next);
     // The toast is in the overlay's status region, which screen readers announce.
-    await module.waitFor({ within: { role: "status" }, text: "请先勾选同意协议条款" });
+    await module.waitFor({ within: { role: "status" }, text: noticeTexts.agreeFirst });
     expect(await module.count(checkPageText)).toBe(0);
     await module.tap(box);
     expect(await ticked()).toBe(true);
@@ -52,9 +53,9 @@ describe.each(engineNames)("the notice page, in %s", (engine) => {
 
   it("ignores taps on the words, and sends the link's page to the host either way", async () => {
     const { module } = app;
-    await module.tap({ text: "我已阅读并同意", ariaHiddenToo: true });
+    await module.tap({ text: noticeTexts.agreement, ariaHiddenToo: true });
     expect(await ticked()).toBe(true);
-    const link: Query = { role: "button", name: "《账号注销须知》" };
+    const link: Query = { role: "button", name: noticeTexts.agreementLink };
     await module.tap(link);
     await module.tap(box);
     await module.tap(link);
@@ -83,7 +84,7 @@ describe.each(engineNames)("the notice page, in %s", (engine) => {
     await app.send("nativeToFlutterChannel", "logoffCheck");
     await module.waitFor(checkPageText);
     await app.send("nativeToFlutterChannel", "logoffTip");
-    await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+    await module.waitFor({ role: "heading", name: noticeTexts.heading });
     expect(await ticked()).toBe(true);
     expect(await kept()).toBe(false);
   });
@@ -112,9 +113,11 @@ describe("the notice page without a host, in Chromium", () => {
     );
     try {
       await page.goto(`${host.origin}/module/index.html`);
-      await page.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-      await page.getByRole("button", { name: "下一步" }).waitFor();
-      expect(await page.getByRole("checkbox", { name: "我已阅读并同意" }).isChecked()).toBe(true);
+      await page.getByRole("heading", { name: noticeTexts.heading }).waitFor();
+      await page.getByRole("button", { name: nextLabel }).waitFor();
+      expect(await page.getByRole("checkbox", { name: noticeTexts.agreement }).isChecked()).toBe(
+        true,
+      );
     } finally {
       await page.close();
     }

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { resolve } from "node:path";
 import type { Browser, Frame, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { CheckService } from "./support/check_service.ts";
 import { launchChromium } from "./support/chromium.ts";
 import type { Query } from "./support/element_query.ts";
@@ -92,11 +93,11 @@ describe("the release page, before its script has run", () => {
   it("holds the notice page, styled by its one style element, with no style attribute", () => {
     const html = readFileSync(releasePage, "utf8");
     for (const text of [
-      "注销须知",
-      "注销澜庭泊途服务",
-      "订单记录清除",
-      "《账号注销须知》",
-      "下一步",
+      noticeTexts.title,
+      noticeTexts.heading,
+      ...noticeTexts.items.map((item) => item.title),
+      noticeTexts.agreementLink,
+      nextLabel,
     ]) {
       expect(html).toContain(text);
     }
@@ -123,7 +124,7 @@ describe.each(engineNames)("the release page in %s", (engineName) => {
       let pictureBox: { width: number; height: number };
       try {
         const frame = still.frame(moduleFrame);
-        await frame.waitFor({ role: "button", name: "下一步" });
+        await frame.waitFor({ role: "button", name: nextLabel });
         before = await boxes(frame);
         // The heading picture has its size without its file: 61 du square.
         pictureBox = await frame.box({ role: "img", name: "账号注销" });
@@ -162,14 +163,15 @@ describe.each(engineNames)("the release page in %s", (engineName) => {
       module.evaluateOn({ text }, (element) => getComputedStyle(element).fontSize);
     expect(
       await module.evaluateOn(
-        { role: "heading", name: "注销澜庭泊途服务" },
+        { role: "heading", name: noticeTexts.heading },
         (element) => getComputedStyle(element).fontSize,
       ),
     ).toBe("20px");
-    expect(await fontSize("账户优惠券作废")).toBe("16px");
-    expect(await fontSize("注销后，账户优惠券将作废，无法使用")).toBe("12px");
+    const [firstItem] = noticeTexts.items;
+    expect(await fontSize(firstItem.title)).toBe("16px");
+    expect(await fontSize(firstItem.desc)).toBe("12px");
     // The link's size is the page's own, not a text style's: it follows the width.
-    expect(await fontSize("《账号注销须知》")).toBe("24px");
+    expect(await fontSize(noticeTexts.agreementLink)).toBe("24px");
   });
 });
 
@@ -178,9 +180,9 @@ describe.each(engineNames)(
   (engineName) => {
     const service = new CheckService();
     const host = useFramedModule(engineName, { service, handlers: [heldScriptPage] });
-    const box: Query = { role: "checkbox", name: "我已阅读并同意" };
-    const next: Query = { role: "button", name: "下一步" };
-    const checkPage: Query = { text: "请确认以下信息，以保证您的账号、财产安全" };
+    const box: Query = { role: "checkbox", name: noticeTexts.agreement };
+    const next: Query = { role: "button", name: nextLabel };
+    const checkPage: Query = { text: checkTexts.headerDesc };
 
     /** The box's state, and whether it shows the tick (its image is the ticked one). */
     const tickOf = (frame: EngineFrame) =>
@@ -215,7 +217,7 @@ describe.each(engineNames)(
           await frame.waitFor(checkPage);
           return;
         }
-        await frame.waitFor({ within: { role: "status" }, text: "请先勾选同意协议条款" });
+        await frame.waitFor({ within: { role: "status" }, text: noticeTexts.agreeFirst });
         expect(await frame.count(checkPage)).toBe(0);
         // The page's state and the box agree from there on.
         await frame.tap(box);
@@ -263,10 +265,10 @@ describe("the release page taking its markup over, in Chromium", () => {
           document.querySelector("#app [style]") !== null &&
           document.querySelector('#app [style*="vw"]') === null,
       );
-      const box = page.getByRole("checkbox", { name: "我已阅读并同意" });
+      const box = page.getByRole("checkbox", { name: noticeTexts.agreement });
       await box.uncheck();
-      await page.getByRole("button", { name: "下一步" }).click();
-      await page.getByText("请先勾选同意协议条款").waitFor();
+      await page.getByRole("button", { name: nextLabel }).click();
+      await page.getByText(noticeTexts.agreeFirst).waitFor();
       expect(await page.evaluate(() => (window as unknown as { shifted: number }).shifted)).toBe(0);
       expect(await page.locator("#app > *").count()).toBe(1);
       // The classes that stood for the drawn markup's styles went with the take-over.
@@ -305,18 +307,18 @@ describe("the release page between attaching to its markup and drawing it anew, 
       box?.click();
     });
     // A tap of its own, once the page has drawn what the first did.
-    await frame.evaluate(() => {
+    await frame.evaluate((label) => {
       for (const button of document.querySelectorAll("button")) {
-        if (button.textContent === "下一步") button.click();
+        if (button.textContent === label) button.click();
       }
-    });
+    }, nextLabel);
     // The page's own handler answered 下一步, from the box's state as the tap left it.
-    await module.getByText("请先勾选同意协议条款").waitFor();
+    await module.getByText(noticeTexts.agreeFirst).waitFor();
     expect(await drawnClasses(frame)).toBeGreaterThan(0);
 
     await app.page.clock.runFor(100);
     await expectDrawnAnew(frame);
-    const box = module.getByRole("checkbox", { name: "我已阅读并同意" });
+    const box = module.getByRole("checkbox", { name: noticeTexts.agreement });
     expect(await box.isChecked()).toBe(false);
     expect(
       await frame.evaluate(() => {
@@ -339,7 +341,7 @@ describe("the release page between attaching to its markup and drawing it anew, 
     });
     await app.page.clock.runFor(1000);
     await module.getByRole("heading", { name: "注销确认" }).waitFor();
-    expect(await module.getByRole("heading", { name: "注销须知" }).count()).toBe(0);
+    expect(await module.getByRole("heading", { name: noticeTexts.title }).count()).toBe(0);
     await expectDrawnAnew(frame);
   });
 });

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { checkTexts } from "../src/pages/logoff/page_texts.ts";
 import { type Engine, engineNames } from "./support/engine.ts";
 import { hostPageBridge } from "./support/host_page_bridge.ts";
 import { launchEngine } from "./support/launch_engine.ts";
@@ -42,9 +43,7 @@ describe.each(engineNames)("the built bundle, in %s", (engineName) => {
       expect(pictures.every((width) => width > 0)).toBe(true);
       // The check page's code is the bundle's second script, which the first finds beside itself.
       await hostPageBridge(opened.top).send("nativeToFlutterChannel", "logoffCheck", null);
-      await opened
-        .frame("iframe#module")
-        .waitFor({ text: "请确认以下信息，以保证您的账号、财产安全" });
+      await opened.frame("iframe#module").waitFor({ text: checkTexts.headerDesc });
     } finally {
       await opened.close();
     }

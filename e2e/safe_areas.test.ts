@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { checkTexts, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
@@ -124,9 +125,11 @@ async function openOn(firstPage: "logoffTip" | "logoffCheck" | "logoffConfirm"):
   await host.start(app.config, firstPage);
   const page = host.page;
   const shown = {
-    logoffTip: () => page.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor(),
+    logoffTip: () => page.getByRole("heading", { name: noticeTexts.heading }).waitFor(),
     logoffCheck: () =>
-      expect.poll(() => page.getByRole("img", { name: "已满足" }).count()).toBe(checkNames.length),
+      expect
+        .poll(() => page.getByRole("img", { name: checkTexts.metMark }).count())
+        .toBe(checkNames.length),
     logoffConfirm: () => page.getByRole("button", { name: "确认注销" }).waitFor(),
   };
   await shown[firstPage]();
@@ -156,7 +159,7 @@ async function openDrawn(): Promise<Page> {
   });
   const page = await drawnContext.newPage();
   await page.goto(bundleFileUrl);
-  await page.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
+  await page.getByRole("heading", { name: noticeTexts.heading }).waitFor();
   return page;
 }
 

@@ -2,6 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import type { CheckName } from "../dev/stand_in/endpoints.ts";
 import type { Outcome } from "../dev/stand_in/scenario.ts";
+import { nextLabel } from "../src/pages/logoff/page_texts.ts";
 import { flowRequestCount } from "./support/check_rows.ts";
 import { playwrightPage } from "./support/chromium_engine.ts";
 import type { Query } from "./support/element_query.ts";
@@ -89,7 +90,7 @@ describe.each(["release", "development"])("the secrets in a %s build", (build) =
       // Every fault at once on the check page; the 403 sends the host to its login.
       for (const [check, outcome] of faults) await chooseAnswer(sim, check, outcome);
       await chooseDelay(sim, slowCheck, 500);
-      await sim.module.tap({ role: "button", name: "下一步" });
+      await sim.module.tap({ role: "button", name: nextLabel });
       await hostPageShows(sim, "toLogin");
       await lookAtModule("after toLogin", true);
 

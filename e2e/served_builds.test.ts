@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { freePort } from "./support/free_port.ts";
 import { startProcessGroup } from "./support/process_group.ts";
@@ -42,7 +43,7 @@ describe("the simulator's server started as the package's commands start it", ()
         { timeoutMs: 60_000, pollMs: 200 },
       );
       await page.goto(`${origin}/module/`);
-      await page.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor({ timeout: 30_000 });
+      await page.getByRole("heading", { name: noticeTexts.heading }).waitFor({ timeout: 30_000 });
       const aboveModule = await page.evaluate(() => {
         const elements = [...document.body.children];
         const app = elements.findIndex((element) => element.id === "app");

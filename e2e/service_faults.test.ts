@@ -1,5 +1,6 @@
 import type { Browser, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { checkTexts } from "../src/pages/logoff/page_texts.ts";
 import {
   operationLimitMs,
   type ServiceFault,
@@ -182,7 +183,9 @@ async function runThrough(fault: ServiceFault, transport: TransportName): Promis
 
 // What each row shows once its check has ended: met, or still pending for a failed check.
 function rowMark(fault: ServiceFault): ["img" | "progressbar", { name: string }] {
-  return fault.check.success ? ["img", { name: "已满足" }] : ["progressbar", { name: "检查中" }];
+  return fault.check.success
+    ? ["img", { name: checkTexts.metMark }]
+    : ["progressbar", { name: checkTexts.pendingMark }];
 }
 
 /**

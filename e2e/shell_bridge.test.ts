@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { engineNames } from "./support/engine.ts";
 import type { FramedModule } from "./support/framed_module.ts";
 import { moduleMounts } from "./support/module_host.ts";
@@ -23,7 +24,7 @@ describe.each(engineNames)("in %s", (engineName) => {
 
   /** Whether the notice page is on show. */
   async function noticeShown(app: FramedModule): Promise<boolean> {
-    return (await app.module.count({ role: "heading", name: "注销须知" })) > 0;
+    return (await app.module.count({ role: "heading", name: noticeTexts.title })) > 0;
   }
 
   /** Makes the module frame keep every message posted to it, for `markerSeen`. */
@@ -139,7 +140,7 @@ describe.each(engineNames)("in %s", (engineName) => {
 
     it("neither talks to nor listens to a parent of another origin", async () => {
       const app = await host.open({ hostOrigin: foreign.origin, config: null });
-      await app.module.waitFor({ role: "heading", name: "注销须知" });
+      await app.module.waitFor({ role: "heading", name: noticeTexts.title });
       await recordMarkers(app);
       await app.host.evaluate(() => {
         const frame = document.querySelector("iframe");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { conditionChecks } from "../src/service/condition_checks.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
@@ -7,12 +8,12 @@ import { touchDrag } from "./support/gestures.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useFramedModule, useModuleHost } from "./support/module_suite.ts";
 
-const tip = "注销须知";
+const tip = noticeTexts.title;
 const checkTitle = "注销确认";
 const checkRow = conditionChecks[0].title;
 const agreement: Query = { role: "checkbox" };
 const back: Query = { role: "button", name: "Back" };
-const next: Query = { role: "button", name: "下一步" };
+const next: Query = { role: "button", name: nextLabel };
 
 describe.each(engineNames)("in %s", (engineName) => {
   const host = useFramedModule(engineName);
@@ -126,7 +127,7 @@ describe.each(engineNames)("in %s", (engineName) => {
 
     it("sends each host page name as its own call with a fresh id", async () => {
       const app = await openHost();
-      const link: Query = { role: "button", name: "《账号注销须知》" };
+      const link: Query = { role: "button", name: noticeTexts.agreementLink };
       await app.module.tap(link);
       await app.module.tap(link);
       const method = "pageB/page/agreement/agreement?type=AccountLogoff";
@@ -228,7 +229,7 @@ describe("the edge swipe by touch, in Chromium", () => {
 
   async function checkPageOverNotice(): Promise<ModuleUnderTest> {
     const app = await host.open({ config: null, touch: true });
-    await app.module.getByRole("button", { name: "下一步" }).click();
+    await app.module.getByRole("button", { name: nextLabel }).click();
     await app.module.getByText(checkRow).first().waitFor();
     await app.frame.waitForFunction(() =>
       document.getAnimations().every((animation) => {

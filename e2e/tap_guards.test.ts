@@ -1,6 +1,7 @@
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { firstCodeLabel, secondsLeftLabel } from "../src/pages/logoff/code_button_label.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { transitionDuration } from "../src/platform/navigation/page_transition.ts";
 import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
 import { checkCount } from "./support/check_rows.ts";
@@ -117,7 +118,7 @@ describe("the navigation stack under fast taps", () => {
   it("opens one page for a double tap on 下一步, and takes taps again once it is in", async () => {
     const app = await host.open();
     await expect.poll(() => busy(app.module).count()).toBe(0);
-    const next = app.module.getByRole("button", { name: "下一步" });
+    const next = app.module.getByRole("button", { name: nextLabel });
     const before = app.issued.length;
     await tapFast(app.page, next, 1);
     const release = await holdSlides(app);
@@ -125,21 +126,21 @@ describe("the navigation stack under fast taps", () => {
     await tapFast(app.page, next, 1);
     await release();
     await expect
-      .poll(() => app.module.getByRole("img", { name: "已满足" }).count())
+      .poll(() => app.module.getByRole("img", { name: checkTexts.metMark }).count())
       .toBe(checkCount);
     await expect.poll(() => busy(app.module).count()).toBe(0);
     expect(app.issued.length - before).toBe(checkCount);
     expect(await app.module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
-    expect(await app.module.getByText("注销条件不满足").count()).toBe(0);
+    expect(await app.module.getByText(checkTexts.notMet).count()).toBe(0);
     await tapFast(app.page, next, 1);
     await app.module.getByRole("button", { name: "确认注销" }).waitFor();
   });
 
   it("pops one page for a double tap on the back of the check page", async () => {
     const app = await host.open();
-    await tapFast(app.page, app.module.getByRole("button", { name: "下一步" }), 1);
+    await tapFast(app.page, app.module.getByRole("button", { name: nextLabel }), 1);
     await expect
-      .poll(() => app.module.getByRole("img", { name: "已满足" }).count())
+      .poll(() => app.module.getByRole("img", { name: checkTexts.metMark }).count())
       .toBe(checkCount);
     await expect.poll(() => busy(app.module).count()).toBe(0);
     await slidesEnded(app);
@@ -149,7 +150,7 @@ describe("the navigation stack under fast taps", () => {
     // Lands on the notice page's back, which on the first page would leave the module.
     await tapFast(app.page, back, 1);
     await release();
-    await app.module.getByRole("heading", { name: "注销须知" }).waitFor();
+    await app.module.getByRole("heading", { name: noticeTexts.title }).waitFor();
     expect((await app.messages()).filter((message) => message.kind === "exit")).toEqual([]);
   });
 });

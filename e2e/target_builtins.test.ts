@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import { CheckService } from "./support/check_service.ts";
 import { touchDrag } from "./support/gestures.ts";
@@ -54,22 +55,22 @@ describe("the release bundle without what its oldest targets lack", () => {
   it("goes from the notice page through the checks and the code to the cancellation", async () => {
     const app = await open();
     const { module } = app;
-    await module.getByRole("checkbox", { name: "我已阅读并同意" }).waitFor();
-    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("checkbox", { name: noticeTexts.agreement }).waitFor();
+    await module.getByRole("button", { name: nextLabel }).click();
     await expect
-      .poll(() => module.getByRole("img", { name: "已满足" }).count())
+      .poll(() => module.getByRole("img", { name: checkTexts.metMark }).count())
       .toBe(checkNames.length);
 
     // Back to the notice page with an edge swipe, and on again.
     await settled(app);
     await touchDrag(app.page, { x: 4, y: 300 }, { x: 300, y: 305 });
-    await module.getByRole("heading", { name: "注销澜庭泊途服务" }).waitFor();
-    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("heading", { name: noticeTexts.heading }).waitFor();
+    await module.getByRole("button", { name: nextLabel }).click();
     await expect
-      .poll(() => module.getByRole("img", { name: "已满足" }).count())
+      .poll(() => module.getByRole("img", { name: checkTexts.metMark }).count())
       .toBe(checkNames.length);
 
-    await module.getByRole("button", { name: "下一步" }).click();
+    await module.getByRole("button", { name: nextLabel }).click();
     await module.getByRole("button", { name: "获取验证码" }).click();
     await expect.poll(() => service.endpoints()).toContain("sendMessageCode");
     await module.getByRole("textbox", { name: "验证码" }).fill("123456");

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { CheckService } from "./support/check_service.ts";
 import { baseConfig } from "./support/host_page_bridge.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
@@ -39,7 +40,7 @@ describe("a window that reports no size for a moment", () => {
 
   it("sends the host to its login on a 403 meanwhile, and the stack is back at its first page", async () => {
     const app = await host.open();
-    await app.module.getByRole("button", { name: "下一步" }).click();
+    await app.module.getByRole("button", { name: nextLabel }).click();
     await app.module.getByRole("heading", { name: "注销确认" }).waitFor();
 
     await toNoSize(app);
@@ -52,7 +53,7 @@ describe("a window that reports no size for a moment", () => {
     });
     await app.resize(375, 667);
 
-    await app.module.getByRole("heading", { name: "注销须知" }).waitFor();
+    await app.module.getByRole("heading", { name: noticeTexts.title }).waitFor();
     expect(await app.module.getByRole("heading", { name: "注销确认" }).count()).toBe(0);
   });
 });

@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
+import { nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { renderFirstPage, scriptsAfterBody, withMarkup } from "./prerender_plugin.ts";
 
 const page = (head: string, body = '<div id="app"></div>') =>
@@ -31,7 +32,12 @@ describe("placing the page's parts", () => {
 describe("the first page drawn ahead of time", () => {
   it("is the notice page with its title bar, at lengths relative to the viewport's width", async () => {
     const markup = await renderFirstPage(resolve(import.meta.dirname, ".."));
-    const texts = ["注销须知", "注销澜庭泊途服务", "账户优惠券作废", "订单记录清除", "下一步"];
+    const texts = [
+      noticeTexts.title,
+      noticeTexts.heading,
+      ...noticeTexts.items.map((item) => item.title),
+      nextLabel,
+    ];
     const at = texts.map((text) => markup.indexOf(text));
     expect(at.every((index) => index >= 0)).toBe(true);
     expect([...at].sort((a, b) => a - b)).toEqual(at);

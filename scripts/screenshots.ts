@@ -18,6 +18,7 @@ import {
   resetDemoSession,
   type Simulator,
 } from "../e2e/support/simulator.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 
 const outDir = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
@@ -65,7 +66,7 @@ async function pages(browser: Engine, origin: string): Promise<void> {
   };
   const { module } = sim;
   try {
-    await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
+    await module.waitFor({ role: "heading", name: noticeTexts.heading });
     await shoot("logoff_tip.png");
     await chooseAnswer(sim, "checkChargeBill", "notMet");
     await openCheckPage(sim);
@@ -73,10 +74,10 @@ async function pages(browser: Engine, origin: string): Promise<void> {
     await chooseAnswer(sim, "checkChargeBill", "met");
     // Back and forward again: a newly opened check page runs its checks afresh.
     await module.tap({ role: "button", name: "Back" });
-    await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
-    await module.tap({ role: "button", name: "下一步" });
-    await module.waitFor({ role: "img", name: "已满足", nth: checkNames.length - 1 });
-    await module.tap({ role: "button", name: "下一步" });
+    await module.waitFor({ role: "heading", name: noticeTexts.heading });
+    await module.tap({ role: "button", name: nextLabel });
+    await module.waitFor({ role: "img", name: checkTexts.metMark, nth: checkNames.length - 1 });
+    await module.tap({ role: "button", name: nextLabel });
     await module.tap({ role: "button", name: "获取验证码" });
     await module.type({ role: "textbox", name: "验证码" }, await latestSmsCode(sim));
     await module.waitUntil(() =>
@@ -91,7 +92,7 @@ async function pages(browser: Engine, origin: string): Promise<void> {
 }
 
 async function openCheckPage(sim: Simulator): Promise<void> {
-  await sim.module.tap({ role: "button", name: "下一步" });
+  await sim.module.tap({ role: "button", name: nextLabel });
   await sim.module.waitUntil(
     (count) => document.querySelectorAll('img[alt="已满足"], img[alt="未满足"]').length >= count,
     checkNames.length,

@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccount, demoBase } from "../../dev/stand_in/demo_account.ts";
 import { ServiceState } from "../../dev/stand_in/service_state.ts";
 import { createStandInService } from "../../dev/stand_in/stand_in_service.ts";
+import { checkTexts, nextLabel } from "../../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../../src/service/condition_checks.ts";
 import { launchChromium } from "./chromium.ts";
 import { type NativeHost, type NativeHostOptions, openNativeHost } from "./native_host.ts";
@@ -83,11 +84,11 @@ export function useNativeHost(): NativeHostSuite {
 export async function cancelThroughHost(app: NativeHostSuite, host: NativeHost): Promise<void> {
   const module = host.page;
   const sentCode = () => app.service.account(demoAccount.token)?.lastCode?.code;
-  await module.getByRole("button", { name: "下一步" }).click();
+  await module.getByRole("button", { name: nextLabel }).click();
   await expect
-    .poll(() => module.getByRole("img", { name: "已满足" }).count())
+    .poll(() => module.getByRole("img", { name: checkTexts.metMark }).count())
     .toBe(checkNames.length);
-  await module.getByRole("button", { name: "下一步" }).click();
+  await module.getByRole("button", { name: nextLabel }).click();
   await module.getByRole("button", { name: "获取验证码" }).click();
   await expect.poll(sentCode).toMatch(/^\d{6}$/);
   await module.getByPlaceholder("验证码").fill(sentCode() ?? "");

@@ -3,6 +3,7 @@ import { demoAccount } from "../../dev/stand_in/demo_account.ts";
 import { type CheckName, checkNames } from "../../dev/stand_in/endpoints.ts";
 import { type Outcome, outcomes } from "../../dev/stand_in/scenario.ts";
 import type { ServiceSnapshot } from "../../dev/stand_in/service_snapshot.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../../src/pages/logoff/page_texts.ts";
 import { firstRowTitle } from "./check_rows.ts";
 import type { Query } from "./element_query.ts";
 import type { Engine, EngineFrame, EngineWindow } from "./engine.ts";
@@ -160,13 +161,13 @@ export async function serviceSnapshot(origin: string): Promise<ServiceSnapshot> 
 /** Goes on from the notice page, its agreement ticked, to the check page with every check met. */
 export async function checksAllMet(sim: Simulator): Promise<void> {
   const { module } = sim;
-  await module.waitFor({ role: "heading", name: "注销澜庭泊途服务" });
-  const agreement: Query = { role: "checkbox", name: "我已阅读并同意" };
+  await module.waitFor({ role: "heading", name: noticeTexts.heading });
+  const agreement: Query = { role: "checkbox", name: noticeTexts.agreement };
   if (!(await module.evaluateOn(agreement, (box) => (box as HTMLInputElement).checked))) {
     throw new Error("the notice page's agreement is not ticked");
   }
-  await module.tap({ role: "button", name: "下一步" });
-  await module.waitFor({ role: "img", name: "已满足", nth: checkNames.length - 1 });
+  await module.tap({ role: "button", name: nextLabel });
+  await module.waitFor({ role: "img", name: checkTexts.metMark, nth: checkNames.length - 1 });
 }
 
 /**
@@ -175,7 +176,7 @@ export async function checksAllMet(sim: Simulator): Promise<void> {
  */
 export async function codeOnConfirmation(sim: Simulator): Promise<string> {
   await checksAllMet(sim);
-  await sim.module.tap({ role: "button", name: "下一步" });
+  await sim.module.tap({ role: "button", name: nextLabel });
   await sim.module.waitFor({ role: "button", name: "确认注销" });
   await sim.module.tap({ role: "button", name: "获取验证码" });
   return latestSmsCode(sim);
@@ -237,7 +238,7 @@ export function checkBridgeLog(lines: readonly BridgeLogLine[]): void {
  * drags it down past the refresh trigger and lets go, as a finger would.
  */
 export async function pullDown(sim: Simulator): Promise<void> {
-  const header: Query = { textContains: "请确认以下信息，以保证您的账号、财产安全" };
+  const header: Query = { textContains: checkTexts.headerDesc };
   await sim.module.evaluateOn({ textContains: firstRowTitle }, (row) => {
     row.closest(".refresh-list")?.scrollTo({ top: 0 });
   });

@@ -13,6 +13,7 @@ import { LogOffCheckPageState, statusMarkOf } from "./logoff_check_state.ts";
 import { LogOffHeader } from "./logoff_header.tsx";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
 import { NextButtonBar } from "./next_button_bar.tsx";
+import { checkTexts } from "./page_texts.ts";
 
 /**
  * The condition check page ("logoffCheck"): every condition of the checks' table checked at once
@@ -29,7 +30,7 @@ export function LogOffCheckPage() {
   });
 
   return (
-    <LogOffScaffold appBar={getAppbar("注销确认", context)}>
+    <LogOffScaffold appBar={getAppbar(checkTexts.title, context)}>
       <RefreshList
         controller={state._refreshController}
         header={RefreshHeader}
@@ -76,7 +77,7 @@ function CheckList({ state }: { readonly state: LogOffCheckPageState }) {
     <>
       <LogOffHeader
         title={ApplicationConfig().accountTel ?? ""}
-        desc="请确认以下信息，以保证您的账号、财产安全"
+        desc={checkTexts.headerDesc}
         isHeading={false}
       />
       <div class="logoff-panel" style={{ padding: `${du(16)} ${du(24)}` }}>
@@ -153,13 +154,13 @@ function tipItemView(
 function statusMark(status: number, look: RowLook) {
   const mark = statusMarkOf(status);
   if (mark === "pending") {
-    return <Spinner size={look.mark} color="#999" label="检查中" />;
+    return <Spinner size={look.mark} color="#999" label={checkTexts.pendingMark} />;
   }
   const met = mark === "met";
   return (
     <img
       src={statusImage(met)}
-      alt={met ? "已满足" : "未满足"}
+      alt={met ? checkTexts.metMark : checkTexts.notMetMark}
       width={16}
       height={16}
       style={look.markSize}

@@ -6,6 +6,7 @@ import { Routers } from "../../router/routers.ts";
 import { ApiService } from "../../service/api_service.ts";
 import { type CheckName, checkNames, conditionChecks } from "../../service/condition_checks.ts";
 import { LogOffCheckPageState, type StatusMark, statusMarkOf } from "./logoff_check_state.ts";
+import { checkTexts } from "./page_texts.ts";
 
 type CheckResponse = HttpResponse<CheckModel>;
 
@@ -138,7 +139,7 @@ describe("LogOffCheckPageState", () => {
       expect(overlay.content).toBeUndefined();
     } else {
       expect(Routers.push).not.toHaveBeenCalled();
-      expect(overlay.content).toEqual({ kind: "toast", text: "注销条件不满足" });
+      expect(overlay.content).toEqual({ kind: "toast", text: checkTexts.notMet });
     }
   });
 

@@ -6,6 +6,7 @@ import type { HostPageName } from "../../router/host_page_names.ts";
 import { Routers } from "../../router/routers.ts";
 import { ApiService } from "../../service/api_service.ts";
 import { conditionChecks } from "../../service/condition_checks.ts";
+import { checkTexts } from "./page_texts.ts";
 
 /** A check's status: 2 pending (no result yet), 1 met; any other value as it came, not met. */
 export const pendingStatus = 2;
@@ -86,7 +87,7 @@ export class LogOffCheckPageState extends ChangeNotifier {
     if (this.checkItems.every((item) => item.status === metStatus)) {
       Routers.push("logoffConfirm", this.context);
     } else {
-      overlay.showToast("注销条件不满足");
+      overlay.showToast(checkTexts.notMet);
     }
   }
 }

@@ -10,6 +10,7 @@ import { CommonTool } from "../../utils/common_tool.ts";
 import { LogOffHeader } from "./logoff_header.tsx";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
 import { NextButtonBar } from "./next_button_bar.tsx";
+import { noticeTexts } from "./page_texts.ts";
 
 /**
  * The notice page ("logoffTip"): what is lost with the account, the agreement box (ticked when
@@ -25,22 +26,18 @@ export function LogOffTipPage() {
 
   const onNext = () => {
     if (isAgreed) Routers.push("logoffCheck", context);
-    else overlay.showToast("请先勾选同意协议条款");
+    else overlay.showToast(noticeTexts.agreeFirst);
   };
 
   return (
-    <LogOffScaffold appBar={getAppbar("注销须知", context)}>
+    <LogOffScaffold appBar={getAppbar(noticeTexts.title, context)}>
       <div class="logoff-scroll">
-        <LogOffHeader
-          title="注销澜庭泊途服务"
-          desc="如注销澜庭泊途小程序等服务，您在小程序内部留存信息将会被永久删除"
-          isHeading
-        />
+        <LogOffHeader title={noticeTexts.heading} desc={noticeTexts.headingDesc} isHeading />
         <ul
           class="logoff-panel logoff-notice"
           style={{ gap: du(16), padding: `${du(16)} ${du(12)}` }}
         >
-          {tipItems.map(tipItemView)}
+          {noticeTexts.items.map(tipItemView)}
         </ul>
         <div class="logoff-agreement" style={{ margin: du(16) }}>
           <input
@@ -49,7 +46,7 @@ export function LogOffTipPage() {
             class="logoff-check"
             checked={isAgreed}
             // Named by the words beside it, which themselves do not react to taps.
-            aria-label="我已阅读并同意"
+            aria-label={noticeTexts.agreement}
             onChange={() => setIsAgreed(!isAgreed)}
             // The stylesheet picks the image by the box's own state (see .logoff-check).
             style={{
@@ -60,7 +57,7 @@ export function LogOffTipPage() {
             }}
           />
           <span aria-hidden="true" style={{ ...t12DescStyle, marginLeft: du(3) }}>
-            我已阅读并同意
+            {noticeTexts.agreement}
           </span>
           <button
             type="button"
@@ -70,7 +67,7 @@ export function LogOffTipPage() {
               Routers.push("pageB/page/agreement/agreement?type=AccountLogoff", context)
             }
           >
-            《账号注销须知》
+            {noticeTexts.agreementLink}
           </button>
         </div>
       </div>
@@ -86,13 +83,6 @@ interface TipItem {
   readonly title: string;
   readonly desc: string;
 }
-
-const tipItems: readonly TipItem[] = [
-  { title: "账户优惠券作废", desc: "注销后，账户优惠券将作废，无法使用" },
-  { title: "我的积分账户清零", desc: "注销后，我的积分账户中的积分将会清零，无法使用" },
-  { title: "可开票订单记录清除", desc: "注销后，可开票账单记录将会被清除，无法开票" },
-  { title: "订单记录清除", desc: "注销后，我的订单中的订单记录将会被清除，无法查看" },
-];
 
 /** One notice item: a dot and the title on one line, the description under the title. */
 function tipItemView({ title, desc }: TipItem) {

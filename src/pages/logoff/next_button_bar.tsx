@@ -1,4 +1,5 @@
 import { du } from "../../constant/design_unit.ts";
+import { nextLabel } from "./page_texts.ts";
 
 /** Props of `NextButtonBar`. */
 export interface NextButtonBarProps {
@@ -20,7 +21,7 @@ export function NextButtonBar({ onTap }: NextButtonBarProps) {
     >
       <button type="button" onClick={onTap} style={{ padding: `${du(10)} ${du(16)} ${du(41)}` }}>
         <span class="logoff-next-fill" style={{ borderRadius: du(4), fontSize: du(16) }}>
-          下一步
+          {nextLabel}
         </span>
       </button>
     </div>
