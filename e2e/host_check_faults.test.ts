@@ -70,7 +70,7 @@ describe("the host check against a broken host", () => {
     "that %s fails exactly the check of that fault, naming it",
     { timeout: 60_000 },
     async (_fault, options, check, reason) => {
-      const report = await runHostCheck(app, options);
+      const { report } = await runHostCheck(app, options);
       const failures = report.checks.filter((outcome) => !outcome.passed);
       expect(failures.map((outcome) => outcome.name)).toEqual([check]);
       expect(failures[0]?.reason).toMatch(reason);

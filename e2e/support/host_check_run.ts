@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import type { HostCheckReport } from "../../host_check/check_names.ts";
-import type { NativeHostOptions } from "./native_host.ts";
+import type { NativeHost, NativeHostOptions } from "./native_host.ts";
 import type { NativeHostSuite } from "./native_host_suite.ts";
 
 /** The built host check's page as a host team ships it in its app, opened from its files. */
@@ -15,12 +15,12 @@ const runBoundMs = 45_000;
 /**
  * Opens the host check in place of the module with a host that sends "base" at every "ready",
  * presses system back when the page asks, and returns the report the page sends over the
- * bridge; then taps the page's exit and waits for "exit".
+ * bridge, with the host it ran in; then taps the page's exit and waits for "exit".
  */
 export async function runHostCheck(
   app: NativeHostSuite,
   options: NativeHostOptions = {},
-): Promise<HostCheckReport> {
+): Promise<{ readonly report: HostCheckReport; readonly host: NativeHost }> {
   const host = await app.open(hostCheckFileUrl, {
     startAtReady: { config: app.config, firstPage: "logoffTip" },
     checkEnvelopes: false,
@@ -33,5 +33,5 @@ export async function runHostCheck(
   const report = await host.waitForMessage({ kind: "call", channel: "hostCheckChannel" });
   await host.page.getByRole("button", { name: 'Send "exit"' }).click();
   await host.waitForMessage({ kind: "exit" });
-  return report.arguments as HostCheckReport;
+  return { report: report.arguments as HostCheckReport, host };
 }
