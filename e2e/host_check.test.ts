@@ -1,10 +1,22 @@
-import { describe, expect, it } from "vitest";
+import { resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hostChecks } from "../host_check/check_names.ts";
 import { runHostCheck } from "./support/host_check_run.ts";
 import type { NativePlatform } from "./support/native_host.ts";
 import { useNativeHost } from "./support/native_host_suite.ts";
+import { type StaticServer, serveStatic } from "./support/static_server.ts";
 
 const app = useNativeHost();
+
+// An app's own asset origin, as Android's asset loader gives one: the page under a path of its
+// own on an origin that is neither file: nor the service's.
+let assets: StaticServer | undefined;
+beforeAll(async () => {
+  assets = await serveStatic({
+    "/assets/host-check/": resolve(import.meta.dirname, "..", "dist-host-check"),
+  });
+});
+afterAll(() => assets?.close());
 
 describe("the host check against the simulated host", () => {
   it.each<NativePlatform>(["android", "ios"])(
@@ -23,4 +35,12 @@ describe("the host check against the simulated host", () => {
       );
     },
   );
+
+  it("passes every check served from an asset origin of the app's own", {
+    timeout: 60_000,
+  }, async () => {
+    const url = `${assets?.origin}/assets/host-check/index.html`;
+    const { report } = await runHostCheck(app, { url });
+    expect(report.checks.filter((check) => !check.passed)).toEqual([]);
+  });
 });

@@ -13,15 +13,16 @@ export const hostCheckFileUrl = pathToFileURL(
 const runBoundMs = 45_000;
 
 /**
- * Opens the host check in place of the module with a host that sends "base" at every "ready",
+ * Opens the host check (from its files unless `url` says otherwise) in place of the module, with
+ * a host that sends "base" at every "ready",
  * presses system back when the page asks, and returns the report the page sends over the
  * bridge, with the host it ran in; then taps the page's exit and waits for "exit".
  */
 export async function runHostCheck(
   app: NativeHostSuite,
-  options: NativeHostOptions = {},
+  { url = hostCheckFileUrl, ...options }: NativeHostOptions & { readonly url?: string } = {},
 ): Promise<{ readonly report: HostCheckReport; readonly host: NativeHost }> {
-  const host = await app.open(hostCheckFileUrl, {
+  const host = await app.open(url, {
     startAtReady: { config: app.config, firstPage: "logoffTip" },
     checkEnvelopes: false,
     ...options,
