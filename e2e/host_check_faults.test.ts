@@ -14,6 +14,22 @@ const client = nativeHttpClient();
 const altered = (request: CarriedRequest) =>
   client({ ...request, headers: alteredHeaders(request.headers) });
 
+// Carries at most `most` requests at once, the others waiting in line, as a per-host limit does.
+function heldBack(most: number) {
+  let carrying = 0;
+  const line: (() => void)[] = [];
+  return async (request: CarriedRequest) => {
+    if (carrying >= most) await new Promise<void>((turn) => line.push(turn));
+    carrying += 1;
+    try {
+      return await client(request);
+    } finally {
+      carrying -= 1;
+      line.shift()?.();
+    }
+  };
+}
+
 function alteredHeaders(headers: Readonly<Record<string, string>>): Record<string, string> {
   const { "secure-code": _, ...rest } = headers;
   return { ...rest, "x-app-trace": "1" };
@@ -56,6 +72,12 @@ const brokenHosts: [string, NativeHostOptions, HostCheckName, RegExp][] = [
     },
     "stalledAnswer",
     /^"receiveTimeout" came after \d+ ms, past the module's deadline of 4500 ms: the module had given up on it/,
+  ],
+  [
+    "carries five requests at once",
+    { carry: heldBack(5) },
+    "eightInFlight",
+    /^at most 5 of the 8 calls reached the service at once: the host holds the others back/,
   ],
   [
     "answers a page after its reload",

@@ -337,7 +337,7 @@ async function eightInFlight(service: CarriedService): Promise<CheckOutcome> {
     ? passed("eightInFlight", `all ${count} reached the service at once`)
     : failed(
         "eightInFlight",
-        `at most ${most} of the ${count} calls reached the service at once: the host holds the others back`,
+        `at most ${most} of the ${count} calls reached the service at once: the host holds the others back (a per-host limit of its HTTP client, such as the requests per host of OkHttp's dispatcher or the connections per host of a URLSession)`,
       );
 }
 
