@@ -167,7 +167,11 @@ function Scenarios({
   );
 }
 
-/** A whole-number field that reports its value when the user leaves it or presses Enter. */
+/**
+ * A whole-number field that reports its value when the user leaves it or presses Enter, and shows
+ * what the user typed until they leave it: the service's state is drawn afresh after every request
+ * anyone sends, and drawing the stored value then would replace the text being typed.
+ */
 function NumberField(props: {
   readonly label: string;
   readonly value: number;
@@ -176,18 +180,21 @@ function NumberField(props: {
   onCommit(value: number): void;
 }) {
   const { label, value, min, disabled, onCommit } = props;
+  const [typed, setTyped] = useState<string>();
   return (
     <input
       type="number"
       step={1}
       min={min}
       aria-label={label}
-      value={value}
+      value={typed ?? value}
       disabled={disabled}
+      onInput={(event) => setTyped(event.currentTarget.value)}
       onChange={(event) => {
         const entered = Number(event.currentTarget.value);
         if (Number.isInteger(entered) && entered !== value) onCommit(entered);
       }}
+      onBlur={() => setTyped(undefined)}
     />
   );
 }
