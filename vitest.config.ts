@@ -24,6 +24,7 @@ export default defineConfig({
           include: ["e2e/**/*.test.ts"],
           environment: "node",
           globalSetup: ["e2e/support/global_setup.ts"],
+          setupFiles: ["e2e/support/browser_bed_check.ts"],
           testTimeout: 30_000,
           hookTimeout: 60_000,
           // A polled expectation waits as long as any other step of a browser test: Vitest's own
