@@ -49,7 +49,10 @@ export interface DevServerOptions {
    * them afresh and would take the others' away mid-load.
    */
   readonly viteCacheDir?: string;
-  /** Receives one line per service request, secrets masked; silent when absent. */
+  /**
+   * Receives one line per service request, secrets masked; when absent, the server is silent but
+   * for the live module's warnings and errors.
+   */
   readonly log?: (line: string) => void;
   /**
    * Names the host's client resolves to 127.0.0.1 besides what the system resolves, and under
@@ -88,7 +91,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const server = createServer();
   const ownAddress = isWildcardAddress(listenAddress) ? [] : [hostForm(listenAddress)];
   const names = [...ownAddress, ...hostNames, ...extraHosts];
-  const module = dev ? await liveModule(server, names, viteCacheDir) : builtModule();
+  const module = dev
+    ? await liveModule(server, { names, cacheDir: viteCacheDir, quiet: !log })
+    : builtModule();
 
   await listen(server, port, listenAddress);
   const { port: actualPort } = server.address() as AddressInfo;
@@ -153,17 +158,25 @@ function builtModule(): ModuleSource {
   };
 }
 
+/** How the live module's Vite is set up: the names it answers as, its folder, its voice. */
+interface LiveModuleOptions {
+  readonly names: readonly string[];
+  readonly cacheDir: string | undefined;
+  /** Warnings and errors only, as for a server started without a log. */
+  readonly quiet: boolean;
+}
+
 async function liveModule(
   server: Server,
-  hostNames: readonly string[],
-  cacheDir: string | undefined,
+  { names, cacheDir, quiet }: LiveModuleOptions,
 ): Promise<ModuleSource> {
   const vite = await createViteServer({
     root: projectRoot,
     ...(cacheDir ? { cacheDir } : {}),
+    ...(quiet ? { logLevel: "warn" as const } : {}),
     base: modulePath,
     appType: "spa",
-    server: { middlewareMode: { server }, ws: { server }, allowedHosts: [...hostNames] },
+    server: { middlewareMode: { server }, ws: { server }, allowedHosts: [...names] },
   });
   return {
     handle(req, res) {

@@ -8,6 +8,7 @@ import {
   hostMessage,
   prototypeNames,
 } from "../test_support/host_messages.ts";
+import { reportFigures } from "../test_support/suite_figures.ts";
 import { CheckService } from "./support/check_service.ts";
 import type { ModuleMessage } from "./support/module_messages.ts";
 import { useModuleHost } from "./support/module_suite.ts";
@@ -21,7 +22,9 @@ const host = useModuleHost({ service: new CheckService() });
 const tally = { messages: 0, failed: 0 };
 
 afterAll(() => {
-  console.log(`host input: ${tally.messages} messages, ${tally.failed} failed (Chromium: framed)`);
+  reportFigures(
+    `host input: ${tally.messages} messages, ${tally.failed} failed (Chromium: framed)`,
+  );
 });
 
 it("answers every generated call in the browser as the protocol says, and goes on", async () => {

@@ -2,6 +2,7 @@ import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
 import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import { reportFigures } from "../test_support/suite_figures.ts";
 import { checkCount, firstRowTitle } from "./support/check_rows.ts";
 import { CheckService } from "./support/check_service.ts";
 import { baseConfig } from "./support/host_page_bridge.ts";
@@ -71,7 +72,7 @@ async function measure(name: string, { app, requests }: Probed, steps: () => Pro
   const after = await holdingsOf(app.page, app.frame);
   const heapAfter = await heapInUse(app.page);
   const mb = (bytes: number) => (bytes / 2 ** 20).toFixed(1);
-  console.log(
+  reportFigures(
     `load: ${name}: ${requests.issued - issued} requests, ${requests.failed - failed} of them ` +
       `cancelled; timers ${before.timers}→${after.timers}, animation frames ` +
       `${before.frames}→${after.frames}, listeners ${before.listeners}→${after.listeners}, ` +

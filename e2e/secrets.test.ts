@@ -3,6 +3,7 @@ import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import type { CheckName } from "../dev/stand_in/endpoints.ts";
 import type { Outcome } from "../dev/stand_in/scenario.ts";
 import { nextLabel } from "../src/pages/logoff/page_texts.ts";
+import { reportFigures } from "../test_support/suite_figures.ts";
 import { flowRequestCount } from "./support/check_rows.ts";
 import { playwrightPage } from "./support/chromium_engine.ts";
 import type { Query } from "./support/element_query.ts";
@@ -37,7 +38,7 @@ interface Look {
 
 const figures = { places: 0, runs: 0, leaks: 0 };
 afterAll(() => {
-  console.log(
+  reportFigures(
     `secrets: ${figures.places} places checked in ${figures.runs} runs, ${figures.leaks} leaks`,
   );
 });

@@ -6,6 +6,7 @@ import {
   type ServiceFault,
   serviceFaults,
 } from "../test_support/service_faults.ts";
+import { reportFigures } from "../test_support/suite_figures.ts";
 import { checkCount } from "./support/check_rows.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { type FaultyService, startFaultyService } from "./support/faulty_service.ts";
@@ -65,7 +66,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
-  console.log(outcomeTable(outcomes));
+  reportFigures(outcomeTable(outcomes));
 });
 
 it("keeps every page working through every fault of the service, on both transports", async () => {

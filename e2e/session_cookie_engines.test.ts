@@ -4,6 +4,7 @@ import { apiPrefix } from "../dev/stand_in/endpoints.ts";
 import { cookieSizeLimit, sessionCookieName } from "../src/config/header_values.ts";
 import { netWorkConfig } from "../src/config/network_config.ts";
 import { Interceptor } from "../src/platform/http/interceptor.ts";
+import { reportFigures } from "../test_support/suite_figures.ts";
 import { engineNames } from "./support/engine.ts";
 import { useFramedModule } from "./support/module_suite.ts";
 import { until } from "./support/until.ts";
@@ -74,7 +75,7 @@ describe.each(engineNames)("the session cookie of the fetch transport in %s", (e
       timeoutMs: 20_000,
     });
     const carried = checks().map((check) => check.cookie);
-    console.log(
+    reportFigures(
       `${engineName}: ${tokens.length} base messages, ${new Set(carried).size} distinct tokens reached the service`,
     );
     expect(new Set(carried)).toEqual(new Set(tokens.map((token) => `nervsid=${token}`)));

@@ -18,7 +18,15 @@ describe("the session cookie in a page", () => {
     ["a base URL without a path", "", "/app/api/objs/accountCancellation"],
     ["a base URL with a path", "/gateway/", "/gateway/app/api/objs/accountCancellation"],
   ])("is written for the API's own path under %s", async (_, basePath, cookiePath) => {
-    server = await startLocalServer((_, socket) => writeAnswer(socket, 200, {}));
+    // A usable answer, so that the request ends as the module expects and logs nothing.
+    server = await startLocalServer((_, socket) =>
+      writeAnswer(
+        socket,
+        200,
+        { "Content-Type": "text/plain; charset=utf-8" },
+        '{"msg":"success","data":{"checkResult":1}}',
+      ),
+    );
     const written: string[] = [];
     vi.stubGlobal("document", {
       set cookie(text: string) {

@@ -10,6 +10,7 @@ import {
   prototypeNames,
 } from "../test_support/host_messages.ts";
 import { listenLocally, type RunningServer } from "../test_support/local_server.ts";
+import { reportFigures } from "../test_support/suite_figures.ts";
 
 // Generated host messages through each transport's own injection, as an app or a parent window
 // delivers them, into the whole module (its root's handlers, configuration, HTTP client). Runs per
@@ -93,7 +94,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   await service?.close();
-  console.log(
+  reportFigures(
     `host input: ${tally.messages} messages, ${tally.failed} failed (Node: framed, Android, iOS)`,
   );
 });

@@ -7,6 +7,7 @@ import {
   type ServiceFault,
   serviceFaults,
 } from "../../test_support/service_faults.ts";
+import { reportFigures } from "../../test_support/suite_figures.ts";
 import { ApplicationConfig } from "../config/application_config.ts";
 import { netWorkConfig } from "../config/network_config.ts";
 import { HttpComponent } from "../network/http_component.ts";
@@ -70,7 +71,7 @@ afterAll(async () => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   await Promise.all(servers.map((server) => server.close()));
-  console.log(faultTable(cases));
+  reportFigures(faultTable(cases));
 });
 
 it("completes every operation with the response its fault calls for, within the limit", async () => {
