@@ -10,9 +10,9 @@ declare module "vitest" {
 }
 
 /**
- * Browser tests run against the production bundle and the host check, built once per run. On a machine without what
- * they need, nothing is built and every browser test file fails at once with what is missing
- * (e2e/support/browser_bed_check.ts); failing here instead would stop the unit tests too.
+ * Browser tests run against the production bundle and the host check, built once per run. On a
+ * machine without what they need, nothing is built and every browser test file fails at once with
+ * what is missing (e2e/support/browser_bed_check.ts); failing here would stop the unit tests too.
  */
 export default async function setup(project: TestProject): Promise<void> {
   const missing = missingForBrowserTests();
