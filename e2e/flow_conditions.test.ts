@@ -9,6 +9,7 @@ import {
   chooseAnswer,
   hostPageShows,
   pullDown,
+  readBridgeLog,
   type Simulator,
   serviceSnapshot,
 } from "./support/simulator.ts";
@@ -16,6 +17,7 @@ import { useSimulator } from "./support/simulator_suite.ts";
 
 const next: Query = { role: "button", name: nextLabel };
 const firstRow: Query = { textContains: firstRowTitle };
+const bridgeMessages: Query = { role: "list", name: "Bridge messages, newest first" };
 
 async function openCheckPage(sim: Simulator): Promise<void> {
   await sim.module.tap(next);
@@ -65,6 +67,20 @@ describe.each(engineNames)(
       const refused = async () =>
         (await serviceSnapshot(sim.origin)).log.filter((record) => record.status === 403).length;
       await expect.poll(refused).toBe(checkNames.length);
+      // Every 403 reaches the module, but the first closes the check page, which cancels the
+      // other checks before their answers are read: the host is sent to its login once.
+      const log = () => sim.page.evaluateOn(bridgeMessages, readBridgeLog);
+      const answered403 = async () =>
+        (await log()).filter(
+          ({ texts: [call = "", reply = ""] }) =>
+            call.includes('"flutterToNativeHttpChannel"') && reply.includes('"status":403'),
+        ).length;
+      await expect.poll(answered403).toBe(checkNames.length);
+      const toLogins = (await log()).filter(
+        ({ direction, texts: [call = ""] }) =>
+          direction.startsWith("module") && call.includes('"method":"toLogin"'),
+      );
+      expect(toLogins).toHaveLength(1);
       await backToModule(sim);
       // "toLogin" also returns the module's stack to its first page.
       await sim.module.waitFor({ role: "heading", name: noticeTexts.heading });
