@@ -23,10 +23,17 @@ export default async function setup(project: TestProject): Promise<void> {
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = "production";
   try {
-    await build({ logLevel: "warn" });
-    await build({ logLevel: "warn", configFile: "host_check/vite.config.ts" });
+    await build(quietBuild);
+    await build({ ...quietBuild, configFile: "host_check/vite.config.ts" });
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV;
     else process.env.NODE_ENV = nodeEnv;
   }
 }
+
+// Warnings only, and not the bundler's account of its slowest plugins, which a loaded machine
+// prints with figures that differ from run to run.
+const quietBuild = {
+  logLevel: "warn",
+  build: { rolldownOptions: { checks: { bundlerTimings: false } } },
+} as const;
