@@ -124,7 +124,7 @@ describe.each(engineNames)("the session cookie of the fetch transport in %s", (e
       const mixed = api.filter(
         (request) => request.cookie !== `${sessionCookieName}=tok-${request.member.slice(1)}`,
       );
-      console.log(
+      reportFigures(
         `${engineName}: ${api.length} requests reached the service, ${mixed.length} with a token not their own`,
       );
       expect(mixed).toEqual([]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { BridgeTransport } from "../bridge/bridge_transport.ts";
 import { createHostBridge, HostCallError } from "../bridge/host_bridge.ts";
 import { hostCarrier, hostHttpChannel, hostRequestMethod } from "./host_carrier.ts";
@@ -113,10 +113,16 @@ describe("the host carrier", () => {
       { ok: true, body: '{"a":1}' },
     ],
   ])("settles a reply with %s at once", async (_case, members, expected) => {
-    const { client, reply } = overBridge();
-    const pending = client.get("/check");
-    await nextTask();
-    reply(members);
-    expect(await endOf(pending)).toMatchObject(expected);
+    // The bridge's development warning for a reply it drops is not what this looks at.
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    try {
+      const { client, reply } = overBridge();
+      const pending = client.get("/check");
+      await nextTask();
+      reply(members);
+      expect(await endOf(pending)).toMatchObject(expected);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });
