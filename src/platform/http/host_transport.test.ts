@@ -12,6 +12,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The limits of the client under test, ms. */
+const limits = { connectTimeout: 5000, receiveTimeout: 5000 };
+
 /** A client over a host that `answer` plays; every request the host was asked to carry is kept. */
 function overHost(answer: (request: CarriedRequest, signal: AbortSignal) => Promise<unknown>) {
   const carried: CarriedRequest[] = [];
@@ -21,8 +24,7 @@ function overHost(answer: (request: CarriedRequest, signal: AbortSignal) => Prom
   };
   const client = httpClient({
     baseUrl: "https://service.example/app/",
-    connectTimeout: 5000,
-    receiveTimeout: 5000,
+    ...limits,
     headers: { Cookie: "nervsid=tok", os: "ios", member: undefined, "Content-Type": "text/xml" },
     transport: hostTransport(carry),
   });
@@ -50,8 +52,7 @@ describe("the host transport", () => {
         method: "GET",
         url: "https://service.example/app/check?x=1",
         headers: { cookie: "nervsid=tok", os: "ios" },
-        connectTimeout: 5000,
-        receiveTimeout: 5000,
+        ...limits,
       },
       {
         method: "POST",
@@ -62,8 +63,7 @@ describe("the host transport", () => {
           "content-type": "application/json; charset=utf-8",
         },
         body: '{"code":"1234"}',
-        connectTimeout: 5000,
-        receiveTimeout: 5000,
+        ...limits,
       },
     ]);
   });
@@ -143,13 +143,14 @@ describe("the host transport", () => {
       );
     });
     const pending = failureOf(client.get("/x"));
-    await vi.advanceTimersByTimeAsync(10_000 + hostAnswerGrace - 1);
+    const deadline = limits.connectTimeout + limits.receiveTimeout + hostAnswerGrace;
+    await vi.advanceTimersByTimeAsync(deadline - 1);
     expect(signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(signal?.aborted).toBe(true);
     expect(await pending).toMatchObject({
       kind: "receiveTimeout",
-      message: `GET /app/x: no answer from the host in ${10_000 + hostAnswerGrace} ms`,
+      message: `GET /app/x: no answer from the host in ${deadline} ms`,
     });
   });
 
