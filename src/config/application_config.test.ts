@@ -59,7 +59,7 @@ describe("initConfig", () => {
     ["stores empty text as it comes", { baseUrl: "", token: "" }, { baseUrl: "", token: "" }],
     ["takes fetch as a transport", { httpTransport: "fetch" }, { httpTransport: "fetch" }],
     [
-      "ignores keys beyond the eight",
+      "ignores keys beyond the fields'",
       { token: "t", extra: 42, Token: "T", accountname: 1 },
       { token: "t" },
     ],

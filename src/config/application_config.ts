@@ -13,8 +13,8 @@ export interface ApplicationConfig {
   /** Who carries the service requests: "host" (the app's own HTTP client) or "fetch" (absent). */
   readonly httpTransport: HttpTransportChoice | undefined;
   /**
-   * Replaces all eight fields with the values of the host's map, a missing or null key clearing
-   * its field. The map is checked whole first: when any of the keys read (the eight and
+   * Replaces every field with the value of the host's map, a missing or null key clearing
+   * its field. The map is checked whole first: when any of the keys read (the fields' and
    * "accountName") holds something other than text, "httpTransport" names no transport,
    * "baseUrl" is no base address that requests can go under, or a value that goes out in a
    * header could not be sent exactly as given ("token" in the session cookie, "secureCode",
