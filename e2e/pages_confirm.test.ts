@@ -1,11 +1,18 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { netWorkConfig } from "../src/config/network_config.ts";
+import {
+  cancelledText,
+  handOverDelayMs,
+  unknownOutcomeText,
+} from "../src/pages/logoff/cancellation_run.ts";
 import {
   firstCodeLabel,
   nextCodeLabel,
   secondsLeftLabel,
 } from "../src/pages/logoff/code_button_label.ts";
 import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import { Interceptor } from "../src/platform/http/interceptor.ts";
 import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import { firstRowTitle } from "./support/check_rows.ts";
@@ -85,6 +92,10 @@ const codeButtonLabel = (module: FrameLocator) =>
 const codeRequests = () => service.endpoints().filter((e) => e === "sendMessageCode");
 const total = countDownSeconds;
 const cancellations = () => service.requests.filter((r) => r.endpoint === "accountCancellation");
+
+// The page's own fetch gives up on a request when both limits together have passed.
+const { connectTimeout, receiveTimeout } = netWorkConfig(new Interceptor());
+const requestDeadlineMs = connectTimeout + receiveTimeout;
 
 const light = "rgb(220, 223, 226)";
 const dark = "rgb(82, 97, 111)";
@@ -243,6 +254,30 @@ describe("the confirmation page's cancellation", () => {
     expect(await opened.hostPages()).toEqual([]);
     expect(await field(module).inputValue()).toBe("000000");
     expect(await confirmFill(module)).toBe(dark);
+  });
+
+  it("says when a cancellation's outcome is unknown, and takes a 403 to the next one for the cancellation it was", async () => {
+    const opened = await open();
+    const { module, page, hostPages } = opened;
+    await field(module).fill("123456");
+    await pauseClock(page);
+    service.hold();
+    await module.getByRole("button", { name: "确认注销" }).click();
+    await expect.poll(() => cancellations().length).toBe(1);
+    // The service took it, and its answer never comes before the module gives up.
+    await page.clock.runFor(requestDeadlineMs);
+    await module.getByRole("status").getByText(unknownOutcomeText).waitFor();
+    expect(await busy(module).count()).toBe(0);
+    expect(await hostPages()).toEqual([]);
+
+    // The account went with the first request: the service refuses the session from now on.
+    service.set("accountCancellation", { status: 403 });
+    service.release();
+    await module.getByRole("button", { name: "确认注销" }).click();
+    await module.getByRole("status").getByText(cancelledText).waitFor();
+    expect(cancellations()).toHaveLength(2);
+    await page.clock.runFor(handOverDelayMs);
+    await expect.poll(hostPages).toEqual(["logOff"]);
   });
 
   it("still hands logOff to the host when the page is closed within the two seconds", async () => {

@@ -5,10 +5,13 @@ import {
   writeAnswer,
 } from "../../test_support/local_server.ts";
 import { HttpComponent } from "../network/http_component.ts";
+import { HttpResponse } from "../network/http_response.ts";
+import { HttpFailure } from "../platform/http/http_failure.ts";
 import { type NavigatorState, offStackContext } from "../platform/navigation/navigation_stack.tsx";
 import { navigatorKey } from "../router/navigator_key.ts";
 import { Routers } from "../router/routers.ts";
 import { ApiService } from "./api_service.ts";
+import { cancellationOutcome } from "./cancellation_outcome.ts";
 import { checkNames } from "./condition_checks.ts";
 import { TokenInterceptor } from "./token_interceptor.ts";
 
@@ -66,6 +69,26 @@ describe("TokenInterceptor", () => {
     const popToPage = vi.spyOn(Routers, "popToPage");
     await new ApiService().checkChargeBill();
     expect(popToPage).not.toHaveBeenCalled();
+  });
+
+  it("leaves a 403 to a cancellation after one whose outcome is unknown to the page, and acts on every other", async () => {
+    const popToPage = vi.spyOn(Routers, "popToPage").mockImplementation(() => {});
+    answer = { status: 403, type: "text/plain", body: "" };
+    const timedOut = new HttpResponse(
+      false,
+      "网络故障",
+      undefined,
+      new HttpFailure("receiveTimeout", "x"),
+    );
+    cancellationOutcome(timedOut);
+    await new ApiService().checkChargeBill();
+    expect(popToPage).toHaveBeenCalledTimes(1);
+    const response = await new ApiService().accountCancellation("123456");
+    expect(popToPage).toHaveBeenCalledTimes(1);
+    expect(cancellationOutcome(response)).toBe("cancelled");
+    // Told apart once: the next 403 to a cancellation is the login's again.
+    await new ApiService().accountCancellation("123456");
+    expect(popToPage).toHaveBeenCalledTimes(2);
   });
 
   it("still tells the host on a 403 while no navigation stack is mounted, moving no stack", async () => {

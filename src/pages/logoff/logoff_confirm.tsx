@@ -10,11 +10,11 @@ import {
 import { usePageContext } from "../../platform/navigation/navigation_stack.tsx";
 import { useListenable } from "../../platform/observable/use_listenable.ts";
 import { overlay } from "../../platform/overlay/overlay.tsx";
-import { delay } from "../../platform/timer/delay.ts";
 import { CountDownTimeModel } from "../../provider/countdown_time_model.ts";
 import { Routers } from "../../router/routers.ts";
 import { ApiService } from "../../service/api_service.ts";
 import { getAppbar } from "../../utils/app_bar.tsx";
+import { runCancellation } from "./cancellation_run.ts";
 import { firstCodeLabel, nextCodeLabel, secondsLeftLabel } from "./code_button_label.ts";
 import { InFlightGuard } from "./in_flight_guard.ts";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
@@ -53,26 +53,13 @@ export function LogOffConfirmPage() {
     if (isShown.current) countDown.startCountDown();
   };
 
-  const onConfirm = async () => {
-    overlay.showBusy();
-    let success = false;
-    try {
-      success = (await new ApiService().accountCancellation(_smsController)).success;
-    } finally {
-      overlay.dismiss();
-    }
-    if (!success) return;
-    overlay.showToast("注销成功");
-    // Not tied to the page: the account is gone, so the host must hear it even if the user left.
-    // The run lasts until then: another cancellation of the account that is gone could only
-    // fail with 403 and send the host "toLogin".
-    await new Promise<void>((handedOver) =>
-      delay(2000, () => {
-        Routers.popToPage(context, "logOff");
-        handedOver();
-      }),
-    );
-  };
+  // Not tied to the page: the account is gone, so the host must hear it even if the user left.
+  const onConfirm = () =>
+    runCancellation({
+      overlay,
+      send: () => new ApiService().accountCancellation(_smsController),
+      handOver: () => Routers.popToPage(context, "logOff"),
+    });
 
   const height = du(50);
   return (
