@@ -1,5 +1,6 @@
 import type { Browser, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { unknownOutcomeText } from "../src/pages/logoff/cancellation_run.ts";
 import { checkTexts } from "../src/pages/logoff/page_texts.ts";
 import {
   operationLimitMs,
@@ -162,12 +163,18 @@ async function runThrough(fault: ServiceFault, transport: TransportName): Promis
         (await busyGone()) &&
         (!fault.other.success || (await toast.count()) === 1),
     );
+    // A cancellation whose answer never came says so; one the service answered shows nothing.
+    const unknown = await ui.getByRole("status").getByText(unknownOutcomeText).count();
     // The host hears "logOff" two seconds after a successful cancellation, and never otherwise.
     await page.clock.runFor(2100);
     expect((await session.hostPages()).includes("logOff")).toBe(fault.other.success);
     expect(await busyGone()).toBe(true);
     expect(session.problems()).toEqual([]);
-    const outcome = fault.other.success ? "注销成功" : "nothing shown";
+    const outcome = fault.other.success
+      ? "注销成功"
+      : unknown
+        ? "outcome unknown shown"
+        : "nothing shown";
     return {
       fault: fault.name,
       transport,
