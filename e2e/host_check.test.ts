@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { hostChecks } from "../host_check/check_names.ts";
-import { runHostCheck } from "./support/host_check_run.ts";
+import { hostCheckFileUrl, runHostCheck } from "./support/host_check_run.ts";
 import type { NativePlatform } from "./support/native_host.ts";
 import { useNativeHost } from "./support/native_host_suite.ts";
 import { type StaticServer, serveStatic } from "./support/static_server.ts";
@@ -25,6 +25,8 @@ describe("the host check against the simulated host", () => {
     async (platform) => {
       const { report, host } = await runHostCheck(app, { platform });
       expect(report.checks.filter((check) => !check.passed)).toEqual([]);
+      // Back at the URL the host opened, which a host may hold the page to before it delivers.
+      expect(host.page.url()).toBe(hostCheckFileUrl);
       expect(report.checks.map((check) => check.name)).toEqual(Object.keys(hostChecks));
       expect(report.passed).toBe(true);
       // The stylesheet is a file beside the page, which a page of opaque origin loads only

@@ -14,7 +14,7 @@ import {
 } from "./check_names.ts";
 import { type CheckView, checkView } from "./check_view.ts";
 import { type HostCall, type HostLink, openHostLink } from "./host_link.ts";
-import { type RunState, readRunState, reloadWith } from "./run_state.ts";
+import { type RunState, reloadWith, takeRunState } from "./run_state.ts";
 
 /**
  * Runs the host check in `window` over the host's bridge, in two loads of the page. The first
@@ -25,7 +25,7 @@ import { type RunState, readRunState, reloadWith } from "./run_state.ts";
  */
 export async function runHostCheck(window: Window): Promise<void> {
   const view = checkView(window.document);
-  const state = readRunState(window.location);
+  const state = takeRunState(window);
   const link = openHostLink();
   if (state) await secondLoad(link, view, state);
   else await firstLoad(window, link, view);

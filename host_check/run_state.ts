@@ -13,14 +13,17 @@ export interface RunState {
   readonly slowAnswerMs: number;
 }
 
-/** The state a first load left in `location`, or undefined on a first load. */
-export function readRunState(location: Location): RunState | undefined {
-  const text = location.hash.startsWith(fragmentKey)
-    ? location.hash.slice(fragmentKey.length)
-    : undefined;
-  if (text === undefined) return undefined;
+/**
+ * The state a first load left in `window`'s URL, or undefined on a first load. The fragment goes
+ * at once, before the page says "ready": a host may deliver only while its view shows exactly
+ * the page it opened (the iOS sample compares the URLs whole).
+ */
+export function takeRunState(window: Window): RunState | undefined {
+  const { hash, href } = window.location;
+  if (!hash.startsWith(fragmentKey)) return undefined;
+  window.history.replaceState(null, "", href.split("#")[0]);
   try {
-    const state = JSON.parse(decodeURIComponent(text)) as RunState;
+    const state = JSON.parse(decodeURIComponent(hash.slice(fragmentKey.length))) as RunState;
     return Array.isArray(state.outcomes) ? state : undefined;
   } catch {
     return undefined;
