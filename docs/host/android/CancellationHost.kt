@@ -26,6 +26,7 @@ import java.util.concurrent.TimeUnit.MILLISECONDS
 import okhttp3.Call
 import okhttp3.Callback
 import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
+import okhttp3.Dispatcher
 import okhttp3.OkHttpClient
 import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
@@ -65,6 +66,9 @@ class CancellationHost(
       // session's cookie and secure code to wherever the service pointed.
       .followRedirects(false)
       .followSslRedirects(false)
+      // The check page sends all its checks at once; OkHttp's default of 5 calls per host would
+      // hold the rest back, their wait counted in their time limits.
+      .dispatcher(Dispatcher().apply { maxRequestsPerHost = MAX_CALLS_PER_HOST })
       .build()
   private val back =
     object : OnBackPressedCallback(false) {
@@ -333,6 +337,7 @@ class CancellationHost(
     const val ASSET_FOLDER = "account-cancellation/"
     const val PROTOCOL_VERSION = 1
     const val OLDEST_WEBVIEW = 94
+    const val MAX_CALLS_PER_HOST = 16
     const val bridgeName = "accountCancellationBridge"
     val bundleTypes =
       mapOf(

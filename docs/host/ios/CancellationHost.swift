@@ -53,6 +53,9 @@ final class CancellationHost: NSObject, WKNavigationDelegate, WKUIDelegate {
     configuration.httpCookieStorage = nil
     configuration.urlCache = nil
     configuration.connectionProxyDictionary = [:]
+    // The check page sends all its checks at once; the default per-host limit would hold some
+    // back, their wait counted in their time limits.
+    configuration.httpMaximumConnectionsPerHost = Self.maxCallsPerHost
     urlSession = URLSession(configuration: configuration, delegate: RedirectRefusal(), delegateQueue: nil)
     super.init()
     // The content controller holds its handler strongly; the proxy holds this host weakly, so
@@ -225,6 +228,7 @@ final class CancellationHost: NSObject, WKNavigationDelegate, WKUIDelegate {
 
   private static let bridgeName = "accountCancellationBridge"
   private static let protocolVersion = 1
+  private static let maxCallsPerHost = 16
 }
 
 private struct CarriedRequest {

@@ -17,6 +17,8 @@ open class OkHttpClient {
   class Builder {
     fun proxy(proxy: Proxy?): Builder = TODO("stub")
 
+    fun dispatcher(dispatcher: Dispatcher): Builder = TODO("stub")
+
     fun followRedirects(followRedirects: Boolean): Builder = TODO("stub")
 
     fun followSslRedirects(followProtocolRedirects: Boolean): Builder = TODO("stub")
