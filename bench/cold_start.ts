@@ -4,7 +4,12 @@ import { firstAnsweredTap, type Point } from "./first_tap.ts";
 import { openMobilePage } from "./mobile_page.ts";
 import { atMost, ms, type PlannedRow, type Row, range, ratio } from "./report.ts";
 import { summarize } from "./stats.ts";
-import { longestTaskAfterNavigation, taskTraceCategories } from "./trace_tasks.ts";
+import {
+  longestTaskAfterNavigation,
+  scriptTimeAfterNavigation,
+  scriptTraceCategories,
+  taskTraceCategories,
+} from "./trace_tasks.ts";
 import {
   type FrameJudge,
   openFrameJudge,
@@ -19,6 +24,15 @@ export const coldStartRows: readonly PlannedRow[] = [
   { measure: "First page answers a tap, module / one-page Preact build", budget: "≤ 1.00x" },
   { measure: "Longest task from navigation to the answered tap, module", budget: "≤ 50 ms" },
   { measure: "Layout shift (CLS) of the module's notice page", budget: "0" },
+  {
+    measure:
+      "Main-thread script time, navigation to 800 ms after load, module / one-page Preact build",
+    budget: "≤ 1.00x",
+  },
+  {
+    measure: "Max potential input delay (longest task after first contentful paint), module",
+    budget: "",
+  },
 ];
 
 export interface ColdStartOptions {
@@ -65,14 +79,17 @@ export async function measureColdStart(section: string, options: ColdStartOption
   } finally {
     await judge.close();
   }
-  const [fcpRow, visibleRow, peerRow, tapRow, taskRow, shiftRow] = coldStartRows as [
-    PlannedRow,
-    PlannedRow,
-    PlannedRow,
-    PlannedRow,
-    PlannedRow,
-    PlannedRow,
-  ];
+  const [fcpRow, visibleRow, peerRow, tapRow, taskRow, shiftRow, scriptRow, delayRow] =
+    coldStartRows as [
+      PlannedRow,
+      PlannedRow,
+      PlannedRow,
+      PlannedRow,
+      PlannedRow,
+      PlannedRow,
+      PlannedRow,
+      PlannedRow,
+    ];
   const of = <T>(read: (run: ColdRun) => T) => runs.map(read);
   return [
     ratioRow(section, fcpRow, 1.1, {
@@ -97,6 +114,20 @@ export async function measureColdStart(section: string, options: ColdStartOption
       shiftRow,
       of((run) => run.module),
     ),
+    withFloor(
+      ratioRow(section, scriptRow, 1, {
+        base: { name: "the Preact build", times: of((run) => run.peer.scriptTime) },
+        compared: { name: "the module", times: of((run) => run.module.scriptTime) },
+      }),
+      of((run) => run.floor.scriptTime),
+    ),
+    timeRow(section, delayRow, null, {
+      measured: of((run) => run.module.inputDelay),
+      beside: [
+        { name: "the Preact build", times: of((run) => run.peer.inputDelay) },
+        { name: "the floor", times: of((run) => run.floor.inputDelay) },
+      ],
+    }),
   ];
 }
 
@@ -109,6 +140,10 @@ export interface PaintLoad {
   readonly layoutShift: number;
   /** Centre of the agreement box once the page has settled. */
   readonly tickBox: Point | null;
+  /** Main-thread script time from navigation start to `settleMs` after the load event, ms. */
+  readonly scriptTime: number | null;
+  /** The longest main-thread task after first contentful paint, in the same time, ms. */
+  readonly inputDelay: number | null;
 }
 
 /** What tapping a page from its navigation on showed, times in ms after navigation start. */
@@ -168,12 +203,49 @@ export function ratioRow(
   };
 }
 
+/** A time's row: the median of the runs, with the medians of other pages beside it. */
+export function timeRow(
+  section: string,
+  planned: PlannedRow,
+  limit: number | null,
+  sides: { readonly measured: readonly (number | null)[]; readonly beside: readonly TimedSide[] },
+): Row {
+  if (sides.measured.some((time) => time === null)) {
+    return {
+      section,
+      ...planned,
+      result: "n/a",
+      detail: "not measured in every run",
+      verdict: limit === null ? "" : "n/a",
+    };
+  }
+  const summary = summarize(sides.measured as number[]);
+  const beside = sides.beside
+    .filter((side) => side.times.every((time) => time !== null))
+    .map((side) => `; ${side.name}'s ${ms(summarize(side.times as number[]).median)}`);
+  return {
+    section,
+    ...planned,
+    result: ms(summary.median),
+    detail: `${range(summary, ms)}${beside.join("")}`,
+    verdict: limit === null ? "" : atMost(summary.median, limit),
+  };
+}
+
+function withFloor(row: Row, floor: readonly (number | null)[]): Row {
+  if (floor.some((time) => time === null)) return row;
+  return {
+    ...row,
+    detail: `${row.detail}; the floor's ${ms(summarize(floor as number[]).median)}`,
+  };
+}
+
 /** Loads of one page per run before its "下一步" counts as never shown. */
 const paintAttempts = 3;
 
 // The trace now and then holds no screenshot of a frame that was drawn (while one screenshot is
 // taken, the next frame goes without), and sometimes none after it: such a load is repeated.
-async function paintLoad(
+export async function paintLoad(
   options: ColdStartOptions,
   judge: FrameJudge,
   path: string,
@@ -198,7 +270,7 @@ async function tracedPaintLoad(
   try {
     await options.browser.startTracing(mobile.page, {
       screenshots: true,
-      categories: screenshotTraceCategories,
+      categories: [...screenshotTraceCategories, ...taskTraceCategories, ...scriptTraceCategories],
     });
     // Nothing is asked of the page while it loads: each question would be a task on its thread.
     await mobile.page.goto(url, { waitUntil: "load" });
@@ -212,8 +284,13 @@ async function tracedPaintLoad(
         layoutShift: probe.layoutShift(),
         tickBox: probe.tickBoxCenter(),
         textBox: probe.nextTextBox(),
+        loadEnd: performance.getEntriesByType("navigation")[0]?.loadEventEnd ?? null,
       };
-    })()`)) as Omit<PaintLoad, "visible"> & { textBox: TextBox | null };
+    })()`)) as Pick<PaintLoad, "fcp" | "layoutShift" | "tickBox"> & {
+      textBox: TextBox | null;
+      loadEnd: number | null;
+    };
+    const until = settled.loadEnd === null ? null : settled.loadEnd + settleMs;
     const visible = settled.textBox
       ? await judge.firstFrameShowing(
           trace,
@@ -227,13 +304,18 @@ async function tracedPaintLoad(
       visible,
       layoutShift: settled.layoutShift,
       tickBox: settled.tickBox,
+      scriptTime: until === null ? null : scriptTimeAfterNavigation(trace, url, until),
+      inputDelay:
+        until === null || settled.fcp === null
+          ? null
+          : longestTaskAfterNavigation(trace, url, until, settled.fcp),
     };
   } finally {
     await mobile.close();
   }
 }
 
-async function tapLoad(
+export async function tapLoad(
   options: ColdStartOptions,
   path: string,
   point: Point | null,

@@ -21,6 +21,9 @@ export interface LaterScriptFiles {
   readonly entry: string;
 }
 
+/** The build mode in which the project's configuration leaves the later pages in the first script. */
+export const oneScriptMode = "one-script";
+
 /** The virtual module through which the script loader reaches what the build decided. */
 export const laterScriptModuleId = "virtual:later-script";
 
