@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { budgetLines } from "./budgets.ts";
+import { budgetLines, startUpBudgets } from "./budgets.ts";
+import { shippedRows } from "./bundle.ts";
+import { coldStartRows } from "./cold_start.ts";
+import { memoryRows } from "./memory.ts";
 import type { Row } from "./report.ts";
 
 const row = (measure: string, result: string, verdict: Row["verdict"]): Row => ({
@@ -38,11 +41,7 @@ describe("the budgets' lines", () => {
 });
 
 describe("the start-up budgets", () => {
-  it("each name a row that the bench measures", async () => {
-    const { shippedRows } = await import("./bundle.ts");
-    const { coldStartRows } = await import("./cold_start.ts");
-    const { memoryRows } = await import("./memory.ts");
-    const { startUpBudgets } = await import("./budgets.ts");
+  it("each name a row that the bench measures", () => {
     const rows = [...shippedRows, ...coldStartRows, ...memoryRows].map((planned) =>
       row(planned.measure.replace("N", "50"), "1", "met"),
     );
