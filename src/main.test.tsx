@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { envelopeChecker } from "../dev/host/bridge_schema.ts";
 import { ApplicationConfig } from "./config/application_config.ts";
+import { timeLimit } from "./config/network_config.ts";
 import { firstPageFor, MyApp } from "./main.tsx";
 import { bridgeProtocolVersion } from "./platform/bridge/bridge_envelope.ts";
 import { ApiService } from "./service/api_service.ts";
@@ -179,8 +180,8 @@ describe("service requests carried by the host", () => {
         method: "GET",
         url: "https://service.example/app/api/objs/accountCancellation/checkChargeBill",
         headers: { os: "ios", cookie: "nervsid=t9" },
-        connectTimeout: 5000,
-        receiveTimeout: 5000,
+        connectTimeout: timeLimit,
+        receiveTimeout: timeLimit,
       },
     });
     const walletCheck = new ApiService().checkWalletInfo();

@@ -94,7 +94,7 @@ describe("condition checks", () => {
     const results = await Promise.all(
       checkNames.map(async (name) => JSON.parse(await (await check(name)).text()).data.checkResult),
     );
-    expect(results).toEqual([1, 1, 1, 1, 1, 1, 1, 0]);
+    expect(results).toEqual(checkNames.map((name) => (name === "checkWalletInfo" ? 0 : 1)));
     const theOther = await check("checkWalletInfo", moduleHeaders(other));
     expect(JSON.parse(await theOther.text()).data.checkResult).toBe(1);
   });

@@ -8,7 +8,7 @@ import { HttpComponent } from "../network/http_component.ts";
 import { Interceptor } from "../platform/http/interceptor.ts";
 import { ApiService } from "../service/api_service.ts";
 import { ApplicationConfig } from "./application_config.ts";
-import { netWorkConfig } from "./network_config.ts";
+import { netWorkConfig, timeLimit } from "./network_config.ts";
 
 let server: LocalServer | undefined;
 afterEach(async () => {
@@ -32,8 +32,8 @@ describe("netWorkConfig", () => {
     const config = netWorkConfig(interceptor);
     expect(config).toMatchObject({
       baseUrl: full.baseUrl,
-      connectTimeout: 5000,
-      receiveTimeout: 5000,
+      connectTimeout: timeLimit,
+      receiveTimeout: timeLimit,
     });
     expect(Object.entries(config.headers)).toEqual([
       ["os", "android"],
