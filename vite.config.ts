@@ -2,7 +2,6 @@ import preact from "@preact/preset-vite";
 import { defineConfig, loadEnv } from "vite";
 import { classicScript } from "./scripts/classic_script_plugin.ts";
 import { contentSecurityPolicy, originsFrom } from "./scripts/content_security_policy_plugin.ts";
-import { laterScript, oneScriptMode } from "./scripts/later_script_plugin.ts";
 import { prerenderFirstPage } from "./scripts/prerender_plugin.ts";
 
 // `base: "./"` keeps every URL in dist/ relative, so the bundle loads from any folder a host
@@ -10,8 +9,6 @@ import { prerenderFirstPage } from "./scripts/prerender_plugin.ts";
 // `classicScript` makes the bundle a classic script, which runs from file: and an app's own
 // asset origin as well as from a server.
 // `prerenderFirstPage` draws the notice page into index.html, so it paints before the script runs.
-// `laterScript` moves the pages after the notice page into a second script; a build in the mode
-// `oneScriptMode` leaves them in the first, for the bench to weigh the split.
 // `contentSecurityPolicy` declares the page's policy; `VITE_SERVICE_ORIGINS` (origins separated
 // by spaces or commas) lets the page's fetch reach a service on another origin than the page's.
 export default defineConfig(({ mode }) => ({
@@ -19,14 +16,6 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     preact(),
     classicScript(),
-    mode === oneScriptMode
-      ? undefined
-      : laterScript({
-          first: "src/index.tsx",
-          loader: "src/later_pages_loader.ts",
-          scriptLoader: "src/later_pages_script_loader.ts",
-          entry: "src/later_pages_script.ts",
-        }),
     prerenderFirstPage(),
     contentSecurityPolicy({
       serviceOrigins: originsFrom(loadEnv(mode, process.cwd(), "VITE_").VITE_SERVICE_ORIGINS),

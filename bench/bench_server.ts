@@ -17,8 +17,6 @@ export interface BenchServerOptions {
   readonly protocol: "http/1.1" | "h2";
   /** The built bundle, served under "/module/". */
   readonly distDir: string;
-  /** The bundle built as one script, served under "/one-script/" when given. */
-  readonly oneScriptDistDir?: string;
   /** Answers every request under "/app/"; without one those requests get 404. */
   readonly service?: ServiceHandler;
   /** Key and certificate (PEM), required for "h2". */
@@ -37,7 +35,7 @@ export interface BenchServer {
  * One origin for everything a benchmark page loads, so the module reaches the stand-in service
  * without CORS preflights: "/module/" the bundle, "/floor/" the static floor page (with the
  * bundle's images under "/floor/assets/"), "/peer/" the one-page Preact build of the notice page
- * (with the bundle's images), "/one-script/" the bundle built as one script when given, "/host/" the host page, "/app/" the service.
+ * (with the bundle's images), "/host/" the host page, "/app/" the service.
  */
 export async function startBenchServer(options: BenchServerOptions): Promise<BenchServer> {
   const benchDir = import.meta.dirname;
@@ -51,9 +49,6 @@ export async function startBenchServer(options: BenchServerOptions): Promise<Ben
     },
     { prefix: "/peer/", serve: sirv(peerDistDir, { dev: true }) },
     { prefix: "/module/", serve: sirv(options.distDir, { dev: true }) },
-    ...(options.oneScriptDistDir
-      ? [{ prefix: "/one-script/", serve: sirv(options.oneScriptDistDir, { dev: true }) }]
-      : []),
   ];
   let inFlight = 0;
   const handle = (req: IncomingMessage, res: ServerResponse) => {

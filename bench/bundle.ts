@@ -7,9 +7,6 @@ import { atMost, kb, type PlannedRow, type Row } from "./report.ts";
 /** Where the benchmark builds the bundle: its own folder, so a test run building dist/ meanwhile cannot swap files under it. */
 export const benchDistDir = resolve(import.meta.dirname, ".tmp", "dist");
 
-/** Where the benchmark builds the bundle as one script, without the later pages' second one. */
-export const oneScriptDistDir = resolve(import.meta.dirname, ".tmp", "one-script");
-
 /** Budget of the JS and CSS the module ships, gzip, in bytes. */
 const shippedBudgetBytes = 16 * 1024;
 
@@ -39,18 +36,15 @@ export const shippedRows: readonly PlannedRow[] = [
 ];
 
 /**
- * Builds the release bundle with the project's Vite configuration into `outDir` (in `mode`, the
- * release build's unless given), and gives the source files' parts of the first script (the
- * second is built inside the first's build, scripts/later_script_plugin.ts, and arrives as a file
- * without them), largest first.
+ * Builds the release bundle with the project's Vite configuration into `benchDistDir`, and
+ * gives the source files' parts of its script, largest first.
  */
-export async function buildBundle(outDir = benchDistDir, mode?: string): Promise<BundlePart[]> {
+export async function buildBundle(): Promise<BundlePart[]> {
   const root = resolve(import.meta.dirname, "..");
   const result = await build({
     root,
-    mode,
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
+    build: { outDir: benchDistDir, emptyOutDir: true },
   });
   const outputs = (Array.isArray(result) ? result : [result]).flatMap((build) =>
     "output" in build ? build.output : [],
@@ -71,9 +65,35 @@ export async function buildBundle(outDir = benchDistDir, mode?: string): Promise
  * file, with the markup of the first page that the build draws into index.html.
  */
 export function shippedBytes(section: string, parts: readonly BundlePart[]): Row[] {
-  const { sizes, firstPage, later } = bundleSizes(benchDistDir);
+  const sizes = { js: blank(), css: blank(), html: blank(), images: blank() };
+  const firstPage = blank();
+  const loadedByPage = new Set<string>();
+  for (const file of filesUnder(benchDistDir)) {
+    const content = readFileSync(file);
+    const kind = kindOf(file);
+    if (kind === "images") {
+      sizes.images.raw += content.length;
+      continue;
+    }
+    if (kind === "html") {
+      const text = content.toString("utf8");
+      for (const script of inlined(text, "script")) add(sizes.js, Buffer.from(script));
+      for (const style of inlined(text, "style")) add(sizes.css, Buffer.from(style));
+      for (const script of inlined(text, "script")) add(firstPage, Buffer.from(script));
+      for (const style of inlined(text, "style")) add(firstPage, Buffer.from(style));
+      for (const linked of linkedFrom(text)) loadedByPage.add(resolve(dirname(file), linked));
+    }
+    if (kind) add(sizes[kind], content);
+  }
+  const later: string[] = [];
+  for (const file of filesUnder(benchDistDir)) {
+    const kind = kindOf(file);
+    if (kind !== "js" && kind !== "css") continue;
+    if (loadedByPage.has(file)) add(firstPage, readFileSync(file));
+    else later.push(relative(benchDistDir, file));
+  }
   const triple = (size: Size) => `${kb(size.raw)} / ${kb(size.gzip)} / ${kb(size.brotli)}`;
-  const shipped = shippedGzip(sizes);
+  const shipped = sizes.js.gzip + sizes.css.gzip;
   const imageCount = filesUnder(benchDistDir).filter((file) => kindOf(file) === "images").length;
   const [js, css, total, first, largest, html, images] = shippedRows as [
     PlannedRow,
@@ -127,58 +147,6 @@ export function shippedBytes(section: string, parts: readonly BundlePart[]): Row
       verdict: "",
     },
   ];
-}
-
-/** JS and CSS gzip of the bundle in `distDir`, bytes: in all, and what the first page needs. */
-export function scriptAndStyleGzip(distDir: string): {
-  readonly all: number;
-  readonly firstPage: number;
-} {
-  const { sizes, firstPage } = bundleSizes(distDir);
-  return { all: shippedGzip(sizes), firstPage: firstPage.gzip };
-}
-
-function shippedGzip(sizes: BundleSizes["sizes"]): number {
-  return sizes.js.gzip + sizes.css.gzip;
-}
-
-interface BundleSizes {
-  readonly sizes: Readonly<Record<"js" | "css" | "html" | "images", Size>>;
-  /** What index.html holds or loads itself. */
-  readonly firstPage: Size;
-  /** Scripts and stylesheets that index.html does not load itself, relative to the bundle. */
-  readonly later: readonly string[];
-}
-
-function bundleSizes(distDir: string): BundleSizes {
-  const sizes = { js: blank(), css: blank(), html: blank(), images: blank() };
-  const firstPage = blank();
-  const loadedByPage = new Set<string>();
-  for (const file of filesUnder(distDir)) {
-    const content = readFileSync(file);
-    const kind = kindOf(file);
-    if (kind === "images") {
-      sizes.images.raw += content.length;
-      continue;
-    }
-    if (kind === "html") {
-      const text = content.toString("utf8");
-      for (const script of inlined(text, "script")) add(sizes.js, Buffer.from(script));
-      for (const style of inlined(text, "style")) add(sizes.css, Buffer.from(style));
-      for (const script of inlined(text, "script")) add(firstPage, Buffer.from(script));
-      for (const style of inlined(text, "style")) add(firstPage, Buffer.from(style));
-      for (const linked of linkedFrom(text)) loadedByPage.add(resolve(dirname(file), linked));
-    }
-    if (kind) add(sizes[kind], content);
-  }
-  const later: string[] = [];
-  for (const file of filesUnder(distDir)) {
-    const kind = kindOf(file);
-    if (kind !== "js" && kind !== "css") continue;
-    if (loadedByPage.has(file)) add(firstPage, readFileSync(file));
-    else later.push(relative(distDir, file));
-  }
-  return { sizes, firstPage, later };
 }
 
 interface Size {

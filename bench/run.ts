@@ -4,23 +4,15 @@
 //   npm run bench                   15 runs of every timed measure
 //   npm run bench -- --runs 5       fewer or more runs
 //   npm run bench -- --smoke        2 runs and 5 check-page cycles; prints, writes nothing
-//   npm run bench -- --only checks  some sections: bytes, cold, checks, memory, smooth, split
+//   npm run bench -- --only checks  some sections: bytes, cold, checks, memory, smooth
 import { cpus } from "node:os";
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/support/chromium.ts";
-import { oneScriptMode } from "../scripts/later_script_plugin.ts";
 import { startBenchServer } from "./bench_server.ts";
 import { budgetLines } from "./budgets.ts";
-import {
-  type BundlePart,
-  benchDistDir,
-  buildBundle,
-  oneScriptDistDir,
-  shippedBytes,
-  shippedRows,
-} from "./bundle.ts";
+import { type BundlePart, benchDistDir, buildBundle, shippedBytes, shippedRows } from "./bundle.ts";
 import { makeRunCertificate, type RunCertificate } from "./certificate.ts";
 import { checksRows, measureChecks } from "./checks.ts";
 import { coldStartRows, measureColdStart } from "./cold_start.ts";
@@ -29,7 +21,6 @@ import { buildPeer } from "./peer_build.ts";
 import { type PlannedRow, type Row, reasonOf, renderTable, unavailableRows } from "./report.ts";
 import { measuredRevision, writeResults } from "./results_file.ts";
 import { measureSmoothness, smoothnessRows } from "./smoothness.ts";
-import { measureSplit, splitRows } from "./split.ts";
 
 /** CPU slow-down of every timed measure. */
 const cpuSlowdown = 4;
@@ -130,32 +121,6 @@ const sections: readonly Section[] = [
         progress,
       }),
   },
-  {
-    key: "split",
-    number: "6",
-    title: "The later pages' second script, with and without",
-    planned: splitRows,
-    measure: async ({ browser, settings }) => {
-      const server = await startBenchServer({
-        protocol: "http/1.1",
-        distDir: benchDistDir,
-        oneScriptDistDir,
-      });
-      try {
-        return await measureSplit("6", {
-          browser,
-          server,
-          distDir: benchDistDir,
-          oneScriptDistDir,
-          runs: settings.runs,
-          cpuSlowdown,
-          progress,
-        });
-      } finally {
-        await server.close();
-      }
-    },
-  },
 ];
 
 await main();
@@ -171,7 +136,6 @@ async function main(): Promise<void> {
     async (built) => {
       parts = built;
       await buildPeer();
-      if (settings.only.has("split")) await buildBundle(oneScriptDistDir, oneScriptMode);
       return undefined;
     },
     (error: unknown) => `the bundle did not build: ${reasonOf(error)}`,

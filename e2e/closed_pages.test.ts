@@ -95,7 +95,7 @@ describe("a check page opened and not drawn yet", () => {
     }).observe(document, { childList: true, subtree: true });
   })();`;
 
-  /** The module on the notice page once the later pages' code is here, its clock then stopped. */
+  /** The module back on the notice page after one open of the check page, its clock then stopped. */
   async function openStopped() {
     const app = await host.open({ fakeClock: true, initScript: orderLog });
     await app.module.getByRole("button", { name: nextLabel }).click();

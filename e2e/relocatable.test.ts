@@ -21,7 +21,7 @@ describe.each(engineNames)("the built bundle, in %s", (engineName) => {
     await server?.close();
   });
 
-  it("loads every file it needs when served under any URL path, the later pages' script too", async () => {
+  it("loads every file it needs when served under any URL path, and opens the check page", async () => {
     // Framed by the test host, the module says "ready" once its script has run; the page's own
     // markup is there before any script runs, so it would prove nothing.
     const module = encodeURIComponent("/any/deep/path/index.html");
@@ -41,7 +41,6 @@ describe.each(engineNames)("the built bundle, in %s", (engineName) => {
       });
       expect(pictures.length).toBeGreaterThan(0);
       expect(pictures.every((width) => width > 0)).toBe(true);
-      // The check page's code is the bundle's second script, which the first finds beside itself.
       await hostPageBridge(opened.top).send("nativeToFlutterChannel", "logoffCheck", null);
       await opened.frame("iframe#module").waitFor({ text: checkTexts.headerDesc });
     } finally {

@@ -4,8 +4,9 @@ import { ApplicationConfig } from "./config/application_config.ts";
 import { netWorkConfig } from "./config/network_config.ts";
 import { ThemeConfig } from "./config/theme_config.ts";
 import { designSize } from "./constant/design_unit.ts";
-import { laterRoute, loadLaterPages } from "./later_route.tsx";
 import { HttpComponent } from "./network/http_component.ts";
+import { LogOffCheckPage } from "./pages/logoff/logoff_check.tsx";
+import { LogOffConfirmPage } from "./pages/logoff/logoff_confirm.tsx";
 import { LogOffTipPage } from "./pages/logoff/logoff_tip.tsx";
 import { RouteErrorPage } from "./pages/route_error.tsx";
 import { announceReady, exitToHost } from "./platform/bridge/host_bridge.ts";
@@ -34,7 +35,6 @@ export function main(): void {
   // A box of the drawn markup may have been tapped already; its page starts from that.
   noteDrawnAheadTicks(root);
   drawOverMarkup(root, () => <MyApp />);
-  loadLaterPages();
 }
 
 /** The name of the first page for the page name the host sent last: the notice page by default. */
@@ -117,12 +117,11 @@ export class MyApp extends Component {
 }
 
 // The root composes what the layers below may not know of each other: the pages (the route
-// table), the session interceptor (the client's configuration) and the host's channels. The pages
-// after the notice page come with the release build's second script (src/later_route.tsx).
+// table), the session interceptor (the client's configuration) and the host's channels.
 const routeTable: RouteTable = {
   logoffTip: LogOffTipPage,
-  logoffConfirm: laterRoute("logoffConfirm", "注销确认"),
-  logoffCheck: laterRoute("logoffCheck", "注销确认"),
+  logoffConfirm: LogOffConfirmPage,
+  logoffCheck: LogOffCheckPage,
 };
 
 const generateRoute = routeGenerator(routeTable, RouteErrorPage);
