@@ -7,6 +7,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { launchChromium } from "./support/chromium.ts";
+import { quietBuild } from "./support/quiet_build.ts";
 
 // The release bundle is dist/, built for the run; the development one (logging and notices kept)
 // is built here into a folder of its own, so that dist/ stays the release bundle.
@@ -18,10 +19,10 @@ beforeAll(async () => {
   const developmentDir = mkdtempSync(join(tmpdir(), "module-development-"));
   bundles.development = developmentDir;
   await build({
+    ...quietBuild,
     root,
     mode: "development",
-    logLevel: "warn",
-    build: { outDir: developmentDir, emptyOutDir: true },
+    build: { ...quietBuild.build, outDir: developmentDir, emptyOutDir: true },
   });
   browser = await launchChromium();
 });

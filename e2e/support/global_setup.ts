@@ -1,6 +1,7 @@
 import { build } from "vite";
 import type { TestProject } from "vitest/node";
 import { missingForBrowserTests } from "./browser_bed.ts";
+import { quietBuild } from "./quiet_build.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -30,10 +31,3 @@ export default async function setup(project: TestProject): Promise<void> {
     else process.env.NODE_ENV = nodeEnv;
   }
 }
-
-// Warnings only, and not the bundler's account of its slowest plugins, which a loaded machine
-// prints with figures that differ from run to run.
-const quietBuild = {
-  logLevel: "warn",
-  build: { rolldownOptions: { checks: { bundlerTimings: false } } },
-} as const;
