@@ -109,12 +109,16 @@ describe("the fetch transport in a page", () => {
     "keeps the cookie of a request that went out and %s until the browser has settled a later request",
     async (_case, cancel) => {
       const stop = new AbortController();
-      const first = client("one", { limit: cancel ? 0 : 100 }).get("/api/first", {
+      const first = client("one", { limit: cancel ? 0 : 1000 }).get("/api/first", {
         signal: stop.signal,
+      });
+      // Taken at once: on a loaded machine the deadline may pass while the server is waited for.
+      const firstFails = expect(first).rejects.toMatchObject({
+        kind: cancel ? "cancelled" : "receiveTimeout",
       });
       await vi.waitFor(() => expect(answerFirst).toBeDefined());
       if (cancel) stop.abort();
-      await expect(first).rejects.toMatchObject({ kind: cancel ? "cancelled" : "receiveTimeout" });
+      await firstFails;
       await vi.waitFor(() => expect(answerPage).toBeDefined());
       // The browser may still send the aborted request and read the cookie store only then: a
       // request with the same cookie may go meanwhile, one with another cookie waits.
