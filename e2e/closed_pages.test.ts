@@ -77,7 +77,7 @@ describe("a page that leaves the stack", () => {
 // in a task of their own queued before it. With the page's clock stopped, the test acts while the
 // page is opened and neither has run.
 describe("a check page opened and not drawn yet", () => {
-  const heading = (module: FrameLocator) => module.getByRole("heading", { name: "注销确认" });
+  const heading = (module: FrameLocator) => module.getByRole("heading", { name: checkTexts.title });
 
   // What the module's frame did, in its own order: each fetch of a check, and the check page's
   // title first in the document.
@@ -90,7 +90,7 @@ describe("a check page opened and not drawn yet", () => {
       return fetchOfPage(...args);
     };
     new MutationObserver(() => {
-      const title = [...document.querySelectorAll("h1")].some((h) => h.textContent === "注销确认");
+      const title = [...document.querySelectorAll("h1")].some((h) => h.textContent === ${JSON.stringify(checkTexts.title)});
       if (title && !order.includes("drawn")) order.push("drawn");
     }).observe(document, { childList: true, subtree: true });
   })();`;

@@ -10,7 +10,12 @@ import { demoAccount, demoBase } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
-import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { type Engine, engineNames } from "./support/engine.ts";
 import { launchEngine } from "./support/launch_engine.ts";
 import { moduleMounts } from "./support/module_host.ts";
@@ -219,10 +224,10 @@ describe.each(engineNames)("the whole flow under the page's policy in %s", (engi
         "the SMS code",
       );
       await module.type(
-        { role: "textbox", name: "验证码" },
+        { role: "textbox", name: confirmTexts.codeField },
         service.account(demoAccount.token)?.lastCode?.code ?? "",
       );
-      await module.tap({ role: "button", name: "确认注销" });
+      await module.tap({ role: "button", name: confirmTexts.confirm });
       await module.waitFor({ text: "注销成功" });
       await host.waitUntil(() =>
         (window as unknown as HostPage).received.some((message) => message.method === "logOff"),

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import type { RequestRecord } from "../dev/stand_in/service_state.ts";
+import { confirmTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkCount, flowRequestCount } from "./support/check_rows.ts";
 import { playwrightPage } from "./support/chromium_engine.ts";
 import {
@@ -57,8 +58,8 @@ describe("the module on one site, the service on another, the host carrying ever
   it("runs the whole flow with the session cookie on every request", async () => {
     const { sim } = sites;
     const code = await codeOnConfirmation(sim);
-    await sim.module.type({ role: "textbox", name: "验证码" }, code);
-    await sim.module.tap({ role: "button", name: "确认注销" });
+    await sim.module.type({ role: "textbox", name: confirmTexts.codeField }, code);
+    await sim.module.tap({ role: "button", name: confirmTexts.confirm });
     await hostPageShows(sim, "logOff");
 
     const records = await serviceRequests();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { touchDrag } from "./support/gestures.ts";
 import { useModuleHost } from "./support/module_suite.ts";
 
@@ -21,7 +21,7 @@ describe("a sideways swipe with no page to go back to", () => {
     // A tap after the swipes: had they started a history navigation, it would be under way by
     // the time the page the tap opens is drawn.
     await app.module.getByRole("button", { name: nextLabel }).click();
-    await app.module.getByRole("heading", { name: "注销确认" }).waitFor();
+    await app.module.getByRole("heading", { name: checkTexts.title }).waitFor();
     expect(
       await app.page.evaluate(() => ({ hash: location.hash, length: history.length })),
     ).toEqual({ hash: "#module-open", length: before });

@@ -3,7 +3,7 @@ import type { ClientKind } from "../dev/stand_in/client_kind.ts";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { secondsLeftLabel } from "../src/pages/logoff/code_button_label.ts";
-import { noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import { confirmTexts, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { firstRowTitle } from "./support/check_rows.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
@@ -18,8 +18,8 @@ import {
 } from "./support/simulator.ts";
 import { useSimulator } from "./support/simulator_suite.ts";
 
-const codeField: Query = { role: "textbox", name: "验证码" };
-const confirmButton: Query = { role: "button", name: "确认注销" };
+const codeField: Query = { role: "textbox", name: confirmTexts.codeField };
+const confirmButton: Query = { role: "button", name: confirmTexts.confirm };
 
 // The module ships to Android's WebView (Chromium) and iOS's WKWebView (WebKit): the whole
 // cancellation in both.

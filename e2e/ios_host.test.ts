@@ -4,7 +4,12 @@ import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { defaultScenario } from "../dev/stand_in/scenario.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
-import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { listenLocally, type RunningServer } from "../test_support/local_server.ts";
 import { checkRow, firstRowTitle } from "./support/check_rows.ts";
 import { type IosHost, openIosHost } from "./support/ios_host/ios_host.ts";
@@ -100,8 +105,8 @@ describe("the iOS transport in a WebKitGTK window", () => {
       "the SMS code to be sent",
     );
     const code = service.account(demoAccount.token)?.lastCode?.code ?? "";
-    await ios.evaluate(typeInto("验证码", code));
-    await ios.evaluate(tap("确认注销"));
+    await ios.evaluate(typeInto(confirmTexts.codeField, code));
+    await ios.evaluate(tap(confirmTexts.confirm));
     await ios.evaluate(waitForText("注销成功"));
     await ios.waitForMessage({ kind: "call", method: "logOff" });
     expect(service.account(demoAccount.token)?.cancelled).toBe(true);

@@ -1,7 +1,12 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
-import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { reportFigures } from "../test_support/suite_figures.ts";
 import { checkCount, firstRowTitle } from "./support/check_rows.ts";
 import { CheckService } from "./support/check_service.ts";
@@ -137,7 +142,7 @@ describe("load and lifecycle", () => {
       await measure(`${50 * scale} check-page opens`, probed, async () => {
         for (let i = 0; i < 50 * scale; i++) {
           await button(app, nextLabel).click();
-          await app.module.getByRole("heading", { name: "注销确认" }).waitFor();
+          await app.module.getByRole("heading", { name: checkTexts.title }).waitFor();
           await app.send("nativeNavigationChannel", "back");
           await settled(app);
         }
@@ -208,7 +213,7 @@ describe("load and lifecycle", () => {
         ["check: 下一步", toCheckPage, () => button(app, nextLabel).last()],
         ["check: back", toCheckPage, () => button(app, "Back").last()],
         ["confirmation: 获取验证码", toConfirmPage, () => button(app, "获取验证码")],
-        ["confirmation: 确认注销", toConfirmPage, () => button(app, "确认注销")],
+        ["confirmation: 确认注销", toConfirmPage, () => button(app, confirmTexts.confirm)],
         ["confirmation: back", toConfirmPage, () => button(app, "Back").last()],
       ];
       for (const [name, reach, control] of controls) {

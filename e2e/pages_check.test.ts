@@ -1,7 +1,12 @@
 import type { FrameLocator } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
-import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { conditionChecks } from "../src/service/condition_checks.ts";
 import { checkCount, checkRow, rowTitles } from "./support/check_rows.ts";
 import { type Answer, CheckService } from "./support/check_service.ts";
@@ -56,7 +61,7 @@ describe("the check page's conditions", () => {
     const { module } = await open();
     await expect.poll(() => rowStatuses(module)).toEqual(allMet);
     await module.getByRole("button", { name: nextLabel }).click();
-    await module.getByRole("button", { name: "确认注销" }).waitFor();
+    await module.getByRole("button", { name: confirmTexts.confirm }).waitFor();
   });
 
   it.each<[string, Answer, string]>([
@@ -73,7 +78,7 @@ describe("the check page's conditions", () => {
     await expect.poll(() => busy(module).count()).toBe(0);
     await module.getByRole("button", { name: nextLabel }).click();
     await module.getByRole("status").getByText(checkTexts.notMet).waitFor();
-    expect(await module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
+    expect(await module.getByRole("button", { name: confirmTexts.confirm }).count()).toBe(0);
   });
 
   it("sends every check before any answers, and shows spinners meanwhile", async () => {
@@ -143,7 +148,7 @@ describe.each(engineNames)("the check page's marks, in %s", (engine) => {
     await module.waitForNone({ role: "progressbar", name: "Loading" });
     await module.tap({ role: "button", name: nextLabel });
     await module.waitFor({ within: { role: "status" }, text: checkTexts.notMet });
-    expect(await module.count({ role: "button", name: "确认注销" })).toBe(0);
+    expect(await module.count({ role: "button", name: confirmTexts.confirm })).toBe(0);
     await module.tap({ role: "button", nameContains: rowTitles[0] });
     await expect.poll(hostPages).toEqual([conditionChecks[0]?.jumpPage]);
   });
@@ -274,10 +279,12 @@ describe("the check page's life", () => {
     const { module } = await open();
     await expect.poll(() => rowStatuses(module)).toEqual(allMet);
     await module.getByRole("button", { name: nextLabel }).click();
-    await module.getByRole("button", { name: "确认注销" }).waitFor();
+    await module.getByRole("button", { name: confirmTexts.confirm }).waitFor();
     const requests = service.endpoints().length;
     await module.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
+    await expect
+      .poll(() => module.getByRole("button", { name: confirmTexts.confirm }).count())
+      .toBe(0);
     expect(await rowStatuses(module)).toEqual(allMet);
     expect(service.endpoints().length).toBe(requests);
   });

@@ -11,7 +11,12 @@ import {
   nextCodeLabel,
   secondsLeftLabel,
 } from "../src/pages/logoff/code_button_label.ts";
-import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { Interceptor } from "../src/platform/http/interceptor.ts";
 import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
@@ -39,7 +44,7 @@ async function reachFromNotice() {
     .poll(() => module.getByRole("img", { name: checkTexts.metMark }).count())
     .toBe(checkNames.length);
   await module.getByRole("button", { name: nextLabel }).click();
-  await module.getByRole("button", { name: "确认注销" }).waitFor();
+  await module.getByRole("button", { name: confirmTexts.confirm }).waitFor();
   return opened;
 }
 
@@ -80,9 +85,10 @@ const requestCode = (opened: ModuleUnderTest, button = firstCodeLabel) =>
   tapUntilAnswered(opened, button, "sendMessageCode");
 
 const busy = (module: FrameLocator) => module.getByRole("progressbar", { name: "Loading" });
-const field = (module: FrameLocator) => module.getByRole("textbox", { name: "验证码" });
+const field = (module: FrameLocator) =>
+  module.getByRole("textbox", { name: confirmTexts.codeField });
 const confirmFill = async (module: FrameLocator) =>
-  (await drawn(module.getByRole("button", { name: "确认注销" }))).background;
+  (await drawn(module.getByRole("button", { name: confirmTexts.confirm }))).background;
 // The code button under each of its labels; the seconds in any number.
 const codeButtonName = new RegExp(
   `^(${firstCodeLabel}|${nextCodeLabel}|${secondsLeftLabel(0).replace("0", "\\d+")})$`,
@@ -104,7 +110,7 @@ describe("the confirmation page's field and confirm button", () => {
   it("sends the cancellation with an empty code from an empty field, in the light colour", async () => {
     const { module } = await open();
     expect(await confirmFill(module)).toBe(light);
-    await module.getByRole("button", { name: "确认注销" }).click();
+    await module.getByRole("button", { name: confirmTexts.confirm }).click();
     await expect
       .poll(() => cancellations().map((r) => [r.method, r.body]))
       .toEqual([["POST", '{"code":""}']]);
@@ -126,7 +132,7 @@ describe("the confirmation page's field and confirm button", () => {
     expect(await input.getAttribute("type")).toBe("text");
     await input.fill("12ab-!中 9876543210123");
     expect(await input.inputValue()).toBe("12ab-!中 9876543210123");
-    await module.getByRole("button", { name: "确认注销" }).click();
+    await module.getByRole("button", { name: confirmTexts.confirm }).click();
     await expect
       .poll(() => cancellations().map((r) => r.body))
       .toEqual(['{"code":"12ab-!中 9876543210123"}']);
@@ -226,7 +232,7 @@ describe("the confirmation page's cancellation", () => {
     const { module, page, hostPages } = await reachFromNotice();
     await field(module).fill("123456");
     await pauseClock(page);
-    await module.getByRole("button", { name: "确认注销" }).click();
+    await module.getByRole("button", { name: confirmTexts.confirm }).click();
     // The two seconds start with the toast, on the stopped clock.
     await module.getByRole("status").getByText("注销成功").waitFor();
     expect(await busy(module).count()).toBe(0);
@@ -236,7 +242,9 @@ describe("the confirmation page's cancellation", () => {
     await expect.poll(hostPages).toEqual(["logOff"]);
     await page.clock.resume();
     // The stack is back at its first page, the notice page.
-    await expect.poll(() => module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
+    await expect
+      .poll(() => module.getByRole("button", { name: confirmTexts.confirm }).count())
+      .toBe(0);
     await module.getByRole("heading", { name: noticeTexts.heading }).waitFor();
     expect(await module.getByText(firstRowTitle).count()).toBe(0);
   });
@@ -247,7 +255,7 @@ describe("the confirmation page's cancellation", () => {
     const { module, page } = opened;
     await field(module).fill("000000");
     await pauseClock(page);
-    await tapUntilAnswered(opened, "确认注销", "accountCancellation");
+    await tapUntilAnswered(opened, confirmTexts.confirm, "accountCancellation");
     expect(cancellations()).toHaveLength(1);
     await page.clock.runFor(5000);
     expect(await module.getByRole("status").textContent()).toBe("");
@@ -262,7 +270,7 @@ describe("the confirmation page's cancellation", () => {
     await field(module).fill("123456");
     await pauseClock(page);
     service.hold();
-    await module.getByRole("button", { name: "确认注销" }).click();
+    await module.getByRole("button", { name: confirmTexts.confirm }).click();
     await expect.poll(() => cancellations().length).toBe(1);
     // The service took it, and its answer never comes before the module gives up.
     await page.clock.runFor(requestDeadlineMs);
@@ -273,7 +281,7 @@ describe("the confirmation page's cancellation", () => {
     // The account went with the first request: the service refuses the session from now on.
     service.set("accountCancellation", { status: 403 });
     service.release();
-    await module.getByRole("button", { name: "确认注销" }).click();
+    await module.getByRole("button", { name: confirmTexts.confirm }).click();
     await module.getByRole("status").getByText(cancelledText).waitFor();
     expect(cancellations()).toHaveLength(2);
     await page.clock.runFor(handOverDelayMs);
@@ -284,12 +292,14 @@ describe("the confirmation page's cancellation", () => {
     const { module, page, hostPages } = await reachFromNotice();
     await field(module).fill("123456");
     await pauseClock(page);
-    await module.getByRole("button", { name: "确认注销" }).click();
+    await module.getByRole("button", { name: confirmTexts.confirm }).click();
     await module.getByRole("status").getByText("注销成功").waitFor();
     await module.getByRole("button", { name: "Back" }).click();
     // The stack draws the change in a task of its own: the clock must move for it.
     await page.clock.runFor(1000);
-    await expect.poll(() => module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
+    await expect
+      .poll(() => module.getByRole("button", { name: confirmTexts.confirm }).count())
+      .toBe(0);
     await page.clock.runFor(999);
     expect(await hostPages()).toEqual([]);
     await page.clock.runFor(1);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { checkNames, conditionChecks } from "../src/service/condition_checks.ts";
 import { rowTitles } from "./support/check_rows.ts";
 import { CheckService } from "./support/check_service.ts";
@@ -150,9 +155,9 @@ describe.each(engineNames)("in %s", (engine) => {
 
     it("the confirmation page has the lengths, colours and corners of its design", async () => {
       const module = await open(width, "logoffConfirm");
-      const confirm = await drawnIn(module, { role: "button", name: "确认注销" });
+      const confirm = await drawnIn(module, { role: "button", name: confirmTexts.confirm });
       const code = await drawnIn(module, { role: "button", name: "获取验证码" });
-      const field = await drawnIn(module, { role: "textbox", name: "验证码" });
+      const field = await drawnIn(module, { role: "textbox", name: confirmTexts.codeField });
       const tel = await drawnIn(module, { text: "13800000000" });
       expectLengths(
         width,
@@ -205,8 +210,8 @@ describe.each(engineNames)("in %s", (engine) => {
     it("rebuilds every length for the new width while the text styles keep their first size", async () => {
       const app = await host.open({ width: 375, firstPage: "logoffConfirm" });
       const { module } = app;
-      const title: Query = { role: "heading", name: "注销确认" };
-      const confirm: Query = { role: "button", name: "确认注销" };
+      const title: Query = { role: "heading", name: checkTexts.title };
+      const confirm: Query = { role: "button", name: confirmTexts.confirm };
       await module.waitFor(confirm);
       await app.resize(750, 1334);
       await expect.poll(async () => (await drawnIn(module, confirm)).height).toBe(96);
@@ -216,7 +221,9 @@ describe.each(engineNames)("in %s", (engine) => {
       expect((await drawnIn(module, title)).fontSize).toBe("20px");
       expect((await drawnIn(module, tel)).fontSize).toBe("20px");
       expect((await drawnIn(module, confirm)).fontSize).toBe("32px");
-      expect((await drawnIn(module, { role: "textbox", name: "验证码" })).fontSize).toBe("32px");
+      expect(
+        (await drawnIn(module, { role: "textbox", name: confirmTexts.codeField })).fontSize,
+      ).toBe("32px");
     });
   });
 });
@@ -257,8 +264,8 @@ describe("accessibility, in Chromium", () => {
 
   it.each([
     ["logoffTip", noticeTexts.title],
-    ["logoffCheck", "注销确认"],
-    ["logoffConfirm", "注销确认"],
+    ["logoffCheck", checkTexts.title],
+    ["logoffConfirm", confirmTexts.title],
   ])("axe-core finds nothing beyond the designed colours on %s", async (firstPage, title) => {
     const module = await open(375, firstPage);
     await module.getByRole("heading", { name: title }).waitFor();

@@ -340,7 +340,7 @@ describe("the release page between attaching to its markup and drawing it anew, 
       kind: "reply",
     });
     await app.page.clock.runFor(1000);
-    await module.getByRole("heading", { name: "注销确认" }).waitFor();
+    await module.getByRole("heading", { name: checkTexts.title }).waitFor();
     expect(await module.getByRole("heading", { name: noticeTexts.title }).count()).toBe(0);
     await expectDrawnAnew(frame);
   });

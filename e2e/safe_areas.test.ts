@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { checkTexts, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import { checkTexts, confirmTexts, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { bundleFileUrl, useNativeHost } from "./support/native_host_suite.ts";
@@ -130,7 +130,7 @@ async function openOn(firstPage: "logoffTip" | "logoffCheck" | "logoffConfirm"):
       expect
         .poll(() => page.getByRole("img", { name: checkTexts.metMark }).count())
         .toBe(checkNames.length),
-    logoffConfirm: () => page.getByRole("button", { name: "确认注销" }).waitFor(),
+    logoffConfirm: () => page.getByRole("button", { name: confirmTexts.confirm }).waitFor(),
   };
   await shown[firstPage]();
   return page;

@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import type { CheckName } from "../dev/stand_in/endpoints.ts";
 import type { Outcome } from "../dev/stand_in/scenario.ts";
-import { nextLabel } from "../src/pages/logoff/page_texts.ts";
+import { confirmTexts, nextLabel } from "../src/pages/logoff/page_texts.ts";
 import { reportFigures } from "../test_support/suite_figures.ts";
 import { flowRequestCount } from "./support/check_rows.ts";
 import { playwrightPage } from "./support/chromium_engine.ts";
@@ -159,8 +159,8 @@ describe.each(["release", "development"])("the secrets in a %s build", (build) =
   );
 });
 
-const codeField: Query = { role: "textbox", name: "验证码" };
-const confirm: Query = { role: "button", name: "确认注销" };
+const codeField: Query = { role: "textbox", name: confirmTexts.codeField };
+const confirm: Query = { role: "button", name: confirmTexts.confirm };
 const bridgeMessages: Query = { role: "list", name: "Bridge messages, newest first" };
 
 function isModulePage(url: string): boolean {

@@ -1,7 +1,7 @@
 import type { Browser, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { unknownOutcomeText } from "../src/pages/logoff/cancellation_run.ts";
-import { checkTexts } from "../src/pages/logoff/page_texts.ts";
+import { checkTexts, confirmTexts } from "../src/pages/logoff/page_texts.ts";
 import {
   operationLimitMs,
   type ServiceFault,
@@ -151,9 +151,9 @@ async function runThrough(fault: ServiceFault, transport: TransportName): Promis
         (await ui.getByRole("button", { name: /^\d+ s$/ }).count()) === 1,
     );
 
-    await ui.getByRole("textbox", { name: "验证码" }).fill("123456");
+    await ui.getByRole("textbox", { name: confirmTexts.codeField }).fill("123456");
     const beforeCancel = session.requestsSent();
-    await ui.getByRole("button", { name: "确认注销" }).click();
+    await ui.getByRole("button", { name: confirmTexts.confirm }).click();
     const toast = ui.getByRole("status").getByText("注销成功");
     const cancellation = await settle(
       session,

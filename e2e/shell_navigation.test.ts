@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { conditionChecks } from "../src/service/condition_checks.ts";
 import type { Query } from "./support/element_query.ts";
 import { engineNames } from "./support/engine.ts";
@@ -9,7 +14,7 @@ import type { ModuleUnderTest } from "./support/module_host.ts";
 import { useFramedModule, useModuleHost } from "./support/module_suite.ts";
 
 const tip = noticeTexts.title;
-const checkTitle = "注销确认";
+const checkTitle = checkTexts.title;
 const checkRow = conditionChecks[0].title;
 const agreement: Query = { role: "checkbox" };
 const back: Query = { role: "button", name: "Back" };
@@ -73,7 +78,7 @@ describe.each(engineNames)("in %s", (engineName) => {
       await app.send("nativeToFlutterChannel", "LogoffCheck");
       await topPage(app, tip);
       await app.send("nativeToFlutterChannel", "logoffConfirm");
-      await app.module.waitFor({ role: "button", name: "确认注销" });
+      await app.module.waitFor({ role: "button", name: confirmTexts.confirm });
     });
 
     it("keeps its state for a name that selects it again, and starts afresh for another", async () => {
@@ -99,7 +104,7 @@ describe.each(engineNames)("in %s", (engineName) => {
       await settled(app);
       await topPage(app, checkTitle, checkRow);
       await edgeSwipe(app, 330);
-      await app.module.waitFor({ role: "button", name: "确认注销" });
+      await app.module.waitFor({ role: "button", name: confirmTexts.confirm });
     });
 
     it("leaves the module through its back arrow", async () => {

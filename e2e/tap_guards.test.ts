@@ -1,7 +1,12 @@
 import type { FrameLocator, Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { firstCodeLabel, secondsLeftLabel } from "../src/pages/logoff/code_button_label.ts";
-import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { transitionDuration } from "../src/platform/navigation/page_transition.ts";
 import { countDownSeconds } from "../src/provider/countdown_time_model.ts";
 import { checkCount } from "./support/check_rows.ts";
@@ -60,8 +65,8 @@ describe("the confirmation page under fast taps", () => {
 
   it("sends one cancellation and one logOff for 20 taps, and nothing after the account is gone", async () => {
     const app = await host.open({ firstPage: "logoffConfirm", fakeClock: true });
-    await app.module.getByRole("textbox", { name: "验证码" }).fill("123456");
-    const confirm = app.module.getByRole("button", { name: "确认注销" });
+    await app.module.getByRole("textbox", { name: confirmTexts.codeField }).fill("123456");
+    const confirm = app.module.getByRole("button", { name: confirmTexts.confirm });
     service.hold();
     await tapFast(app.page, confirm, 20);
     await expect.poll(() => service.endpoints()).toContain("accountCancellation");
@@ -130,10 +135,10 @@ describe("the navigation stack under fast taps", () => {
       .toBe(checkCount);
     await expect.poll(() => busy(app.module).count()).toBe(0);
     expect(app.issued.length - before).toBe(checkCount);
-    expect(await app.module.getByRole("button", { name: "确认注销" }).count()).toBe(0);
+    expect(await app.module.getByRole("button", { name: confirmTexts.confirm }).count()).toBe(0);
     expect(await app.module.getByText(checkTexts.notMet).count()).toBe(0);
     await tapFast(app.page, next, 1);
-    await app.module.getByRole("button", { name: "确认注销" }).waitFor();
+    await app.module.getByRole("button", { name: confirmTexts.confirm }).waitFor();
   });
 
   it("pops one page for a double tap on the back of the check page", async () => {

@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import { CheckService } from "./support/check_service.ts";
 import { touchDrag } from "./support/gestures.ts";
@@ -73,8 +78,8 @@ describe("the release bundle without what its oldest targets lack", () => {
     await module.getByRole("button", { name: nextLabel }).click();
     await module.getByRole("button", { name: "获取验证码" }).click();
     await expect.poll(() => service.endpoints()).toContain("sendMessageCode");
-    await module.getByRole("textbox", { name: "验证码" }).fill("123456");
-    await module.getByRole("button", { name: "确认注销" }).click();
+    await module.getByRole("textbox", { name: confirmTexts.codeField }).fill("123456");
+    await module.getByRole("button", { name: confirmTexts.confirm }).click();
     await module.getByRole("status").getByText("注销成功").waitFor();
     await app.waitForMessage({ kind: "call", channel: "flutterToNativeChannel", method: "logOff" });
     expect(await app.hostPages()).toEqual(["logOff"]);

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { CheckService } from "./support/check_service.ts";
 import { baseConfig } from "./support/host_page_bridge.ts";
 import type { ModuleUnderTest } from "./support/module_host.ts";
@@ -22,7 +27,7 @@ async function toNoSize(app: ModuleUnderTest): Promise<void> {
 describe("a window that reports no size for a moment", () => {
   it("keeps the pages and their state: the typed code and the countdown go on", async () => {
     const app = await host.open({ firstPage: "logoffConfirm" });
-    const field = app.module.getByRole("textbox", { name: "验证码" });
+    const field = app.module.getByRole("textbox", { name: confirmTexts.codeField });
     await app.module.getByRole("button", { name: "获取验证码" }).click();
     const counting = app.module.getByRole("button", { name: /^\d+ s$/ });
     await counting.waitFor();
@@ -41,7 +46,7 @@ describe("a window that reports no size for a moment", () => {
   it("sends the host to its login on a 403 meanwhile, and the stack is back at its first page", async () => {
     const app = await host.open();
     await app.module.getByRole("button", { name: nextLabel }).click();
-    await app.module.getByRole("heading", { name: "注销确认" }).waitFor();
+    await app.module.getByRole("heading", { name: checkTexts.title }).waitFor();
 
     await toNoSize(app);
     service.set("checkChargeBill", { status: 403 });
@@ -54,6 +59,6 @@ describe("a window that reports no size for a moment", () => {
     await app.resize(375, 667);
 
     await app.module.getByRole("heading", { name: noticeTexts.title }).waitFor();
-    expect(await app.module.getByRole("heading", { name: "注销确认" }).count()).toBe(0);
+    expect(await app.module.getByRole("heading", { name: checkTexts.title }).count()).toBe(0);
   });
 });

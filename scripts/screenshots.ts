@@ -18,7 +18,12 @@ import {
   resetDemoSession,
   type Simulator,
 } from "../e2e/support/simulator.ts";
-import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 
 const outDir = fileURLToPath(new URL("../docs/screenshots/", import.meta.url));
@@ -79,7 +84,7 @@ async function pages(browser: Engine, origin: string): Promise<void> {
     await module.waitFor({ role: "img", name: checkTexts.metMark, nth: checkNames.length - 1 });
     await module.tap({ role: "button", name: nextLabel });
     await module.tap({ role: "button", name: "获取验证码" });
-    await module.type({ role: "textbox", name: "验证码" }, await latestSmsCode(sim));
+    await module.type({ role: "textbox", name: confirmTexts.codeField }, await latestSmsCode(sim));
     await module.waitUntil(() =>
       [...document.querySelectorAll("button")].some((button) =>
         /^\d+ s$/.test(button.textContent ?? ""),

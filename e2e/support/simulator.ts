@@ -3,7 +3,12 @@ import { demoAccount } from "../../dev/stand_in/demo_account.ts";
 import { type CheckName, checkNames } from "../../dev/stand_in/endpoints.ts";
 import { type Outcome, outcomes } from "../../dev/stand_in/scenario.ts";
 import type { ServiceSnapshot } from "../../dev/stand_in/service_snapshot.ts";
-import { checkTexts, nextLabel, noticeTexts } from "../../src/pages/logoff/page_texts.ts";
+import {
+  checkTexts,
+  confirmTexts,
+  nextLabel,
+  noticeTexts,
+} from "../../src/pages/logoff/page_texts.ts";
 import { firstRowTitle } from "./check_rows.ts";
 import type { Query } from "./element_query.ts";
 import type { Engine, EngineFrame, EngineWindow } from "./engine.ts";
@@ -177,7 +182,7 @@ export async function checksAllMet(sim: Simulator): Promise<void> {
 export async function codeOnConfirmation(sim: Simulator): Promise<string> {
   await checksAllMet(sim);
   await sim.module.tap({ role: "button", name: nextLabel });
-  await sim.module.waitFor({ role: "button", name: "确认注销" });
+  await sim.module.waitFor({ role: "button", name: confirmTexts.confirm });
   await sim.module.tap({ role: "button", name: "获取验证码" });
   return latestSmsCode(sim);
 }

@@ -18,6 +18,7 @@ import { runCancellation } from "./cancellation_run.ts";
 import { firstCodeLabel, nextCodeLabel, secondsLeftLabel } from "./code_button_label.ts";
 import { InFlightGuard } from "./in_flight_guard.ts";
 import { LogOffScaffold } from "./logoff_scaffold.tsx";
+import { confirmTexts } from "./page_texts.ts";
 
 /**
  * The confirmation page ("logoffConfirm"): the account's number, the SMS code request with the
@@ -63,14 +64,12 @@ export function LogOffConfirmPage() {
 
   const height = du(50);
   return (
-    <LogOffScaffold appBar={getAppbar("注销确认", context)}>
+    <LogOffScaffold appBar={getAppbar(confirmTexts.title, context)}>
       <div class="logoff-body logoff-confirm" style={{ padding: `0 ${du(20)}` }}>
         <p style={{ ...t20TitleStyle, marginTop: du(45) }}>
           {ApplicationConfig().accountTel || "\u200b"}
         </p>
-        <p style={{ ...t12DescStyle, marginTop: du(4) }}>
-          点击获取验证码，将发送短信至您的手机号进行身份验证
-        </p>
+        <p style={{ ...t12DescStyle, marginTop: du(4) }}>{confirmTexts.instruction}</p>
         <div class="logoff-code-row" style={{ height, marginTop: du(42) }}>
           <input
             class="logoff-field"
@@ -78,8 +77,8 @@ export function LogOffConfirmPage() {
             inputMode="numeric"
             enterKeyHint="next"
             autoComplete="one-time-code"
-            aria-label="验证码"
-            placeholder="验证码"
+            aria-label={confirmTexts.codeField}
+            placeholder={confirmTexts.codeField}
             value={_smsController}
             onInput={(event) => setSmsText(event.currentTarget.value)}
             style={{
@@ -103,7 +102,7 @@ export function LogOffConfirmPage() {
             fontSize: du(16),
           }}
         >
-          确认注销
+          {confirmTexts.confirm}
         </button>
       </div>
     </LogOffScaffold>

@@ -23,10 +23,12 @@ export const noticeTexts = {
   ],
 } as const;
 
+// The check page bears the same title as the confirmation page.
+const cancellationTitle = "注销确认";
+
 /** The condition check page ("logoffCheck"); its rows' texts are in the checks' table. */
 export const checkTexts = {
-  /** The title bar's, the same as the confirmation page's. */
-  title: "注销确认",
+  title: cancellationTitle,
   headerDesc: "请确认以下信息，以保证您的账号、财产安全",
   /** The toast for next while a condition is not met. */
   notMet: "注销条件不满足",
@@ -34,4 +36,13 @@ export const checkTexts = {
   metMark: "已满足",
   notMetMark: "未满足",
   pendingMark: "检查中",
+} as const;
+
+/** The confirmation page ("logoffConfirm"); the code button's labels have a file of their own. */
+export const confirmTexts = {
+  title: cancellationTitle,
+  instruction: "点击获取验证码，将发送短信至您的手机号进行身份验证",
+  /** The code field's placeholder, which also names it. */
+  codeField: "验证码",
+  confirm: "确认注销",
 } as const;
