@@ -121,12 +121,17 @@ function driveWindow(window: ProcessGroup, close: () => Promise<void>, checked: 
   if (!stdin || !stdout) throw new Error("the window program has no control channel");
   const problems: string[] = [];
   const waits = waiters({ whyNot: () => window.assertRunning() });
+  let closed = false;
   const command = (value: Record<string, unknown>) => {
-    if (!stdin.writable) return;
+    if (closed || !stdin.writable) return;
     stdin.write(`${JSON.stringify(value)}\n`);
   };
+  // A window that has gone still reads as writable until the write fails: an answer carried for
+  // it meanwhile ends in EPIPE, which is the test's to report, not an uncaught error of the run.
+  stdin.on("error", (error) => {
+    if (!closed) problems.push(`the window program's control channel failed: ${error.message}`);
+  });
   let session: Session | undefined;
-  let closed = false;
   let readyCount = 0;
   const evaluations = new Map<number, { resolve(value: unknown): void; reject(e: Error): void }>();
   let nextEvaluation = 1;
@@ -236,8 +241,8 @@ function driveWindow(window: ProcessGroup, close: () => Promise<void>, checked: 
       await waitForReady(count + 1);
     },
     async close() {
-      closed = true;
       command({ op: "quit" });
+      closed = true;
       await close();
     },
   };
