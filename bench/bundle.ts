@@ -30,7 +30,7 @@ export const shippedRows: readonly PlannedRow[] = [
     measure: "JS + CSS the first page needs before it answers a tap, gzip",
     budget: "≤ 12.0 KB",
   },
-  { measure: "Largest parts of the first script (gzip, each on its own)", budget: "" },
+  { measure: "Largest parts of the script (gzip, each on its own)", budget: "" },
   { measure: "HTML (raw / gzip / brotli)", budget: "" },
   { measure: "Images (raw)", budget: "" },
 ];
