@@ -10,6 +10,7 @@ import { demoAccount, demoBase } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
+import { firstCodeLabel } from "../src/pages/logoff/code_button_label.ts";
 import {
   checkTexts,
   confirmTexts,
@@ -22,6 +23,7 @@ import { moduleMounts } from "./support/module_host.ts";
 import type { NativePlatform } from "./support/native_host.ts";
 import { bundleFileUrl, cancelThroughHost, useNativeHost } from "./support/native_host_suite.ts";
 import { serveReleasePage } from "./support/release_page.ts";
+import { stackStill } from "./support/stack_still.ts";
 import { type RequestHandler, type StaticServer, serveStatic } from "./support/static_server.ts";
 import { until } from "./support/until.ts";
 
@@ -213,12 +215,15 @@ describe.each(engineNames)("the whole flow under the page's policy in %s", (engi
       await module.waitFor({ role: "heading", name: noticeTexts.heading });
       await module.tap({ role: "button", name: nextLabel });
       await module.waitFor({ role: "img", name: checkTexts.metMark, nth: checkNames.length - 1 });
+      // The checks may be drawn while the page still slides in: measured then, the pull would
+      // start where the header was, beside the page.
+      await module.waitUntil(stackStill);
       const header = await module.box({ text: checkTexts.headerDesc });
       const from = { x: header.x + header.width / 2, y: header.y + 5 };
       await module.drag(from, { x: from.x, y: from.y + 200 }, 10);
       await module.waitFor({ text: "加载成功" });
       await module.tap({ role: "button", name: nextLabel });
-      await module.tap({ role: "button", name: "获取验证码" });
+      await module.tap({ role: "button", name: firstCodeLabel });
       await until(
         async () => service.account(demoAccount.token)?.lastCode !== undefined,
         "the SMS code",

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { firstCodeLabel } from "../src/pages/logoff/code_button_label.ts";
 import { checkTexts, nextLabel, noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../src/service/condition_checks.ts";
 import { checkRow, firstRowTitle } from "./support/check_rows.ts";
@@ -53,7 +54,7 @@ describe.each(engineNames)(
       await pullDown(sim);
       await module.waitFor(rowStatus(checkTexts.metMark));
       await module.tap(next);
-      await module.waitFor({ role: "button", name: "获取验证码" });
+      await module.waitFor({ role: "button", name: firstCodeLabel });
     });
 
     it("a lapsed token gets 403 and sends the user to the host's login", async () => {

@@ -4,6 +4,7 @@ import { apiPrefix, checkNames } from "../dev/stand_in/endpoints.ts";
 import { defaultScenario } from "../dev/stand_in/scenario.ts";
 import { ServiceState } from "../dev/stand_in/service_state.ts";
 import { createStandInService } from "../dev/stand_in/stand_in_service.ts";
+import { firstCodeLabel } from "../src/pages/logoff/code_button_label.ts";
 import {
   checkTexts,
   confirmTexts,
@@ -99,7 +100,7 @@ describe("the iOS transport in a WebKitGTK window", () => {
     expect(checkedRequests()).toBe(before + checkNames.length);
 
     await ios.evaluate(tap(nextLabel));
-    await ios.evaluate(tap("获取验证码"));
+    await ios.evaluate(tap(firstCodeLabel));
     await until(
       async () => service.account(demoAccount.token)?.lastCode !== undefined,
       "the SMS code to be sent",

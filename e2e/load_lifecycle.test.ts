@@ -1,6 +1,7 @@
 import type { Locator } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { checkNames } from "../dev/stand_in/endpoints.ts";
+import { firstCodeLabel } from "../src/pages/logoff/code_button_label.ts";
 import {
   checkTexts,
   confirmTexts,
@@ -128,7 +129,7 @@ async function toCheckPage(app: ModuleUnderTest): Promise<void> {
 async function toConfirmPage(app: ModuleUnderTest): Promise<void> {
   await toCheckPage(app);
   await button(app, nextLabel).last().click();
-  await button(app, "获取验证码").waitFor();
+  await button(app, firstCodeLabel).waitFor();
   await settled(app);
 }
 
@@ -163,7 +164,7 @@ describe("load and lifecycle", () => {
         for (let i = 0; i < 20 * scale; i++) {
           const received = codeRequests().length;
           await button(app, nextLabel).last().click();
-          await button(app, "获取验证码").click();
+          await button(app, firstCodeLabel).click();
           // Received, not only issued: a request cancelled before it reached the service would
           // never count there.
           await until(async () => codeRequests().length > received, "the code request received");
@@ -212,7 +213,7 @@ describe("load and lifecycle", () => {
         ],
         ["check: 下一步", toCheckPage, () => button(app, nextLabel).last()],
         ["check: back", toCheckPage, () => button(app, "Back").last()],
-        ["confirmation: 获取验证码", toConfirmPage, () => button(app, "获取验证码")],
+        [`confirmation: ${firstCodeLabel}`, toConfirmPage, () => button(app, firstCodeLabel)],
         ["confirmation: 确认注销", toConfirmPage, () => button(app, confirmTexts.confirm)],
         ["confirmation: back", toConfirmPage, () => button(app, "Back").last()],
       ];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { firstCodeLabel } from "../src/pages/logoff/code_button_label.ts";
 import {
   checkTexts,
   confirmTexts,
@@ -156,7 +157,7 @@ describe.each(engineNames)("in %s", (engine) => {
     it("the confirmation page has the lengths, colours and corners of its design", async () => {
       const module = await open(width, "logoffConfirm");
       const confirm = await drawnIn(module, { role: "button", name: confirmTexts.confirm });
-      const code = await drawnIn(module, { role: "button", name: "获取验证码" });
+      const code = await drawnIn(module, { role: "button", name: firstCodeLabel });
       const field = await drawnIn(module, { role: "textbox", name: confirmTexts.codeField });
       const tel = await drawnIn(module, { text: "13800000000" });
       expectLengths(

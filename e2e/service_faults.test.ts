@@ -1,6 +1,7 @@
 import type { Browser, FrameLocator, Page } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { unknownOutcomeText } from "../src/pages/logoff/cancellation_run.ts";
+import { firstCodeLabel } from "../src/pages/logoff/code_button_label.ts";
 import { checkTexts, confirmTexts } from "../src/pages/logoff/page_texts.ts";
 import {
   operationLimitMs,
@@ -140,7 +141,7 @@ async function runThrough(fault: ServiceFault, transport: TransportName): Promis
 
     await session.showFirstPage("logoffConfirm");
     const beforeCode = session.requestsSent();
-    await ui.getByRole("button", { name: "获取验证码" }).click();
+    await ui.getByRole("button", { name: firstCodeLabel }).click();
     // The countdown starts whatever the answer, once the request has ended.
     const code = await settle(
       session,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { firstCodeLabel } from "../src/pages/logoff/code_button_label.ts";
 import {
   checkTexts,
   confirmTexts,
@@ -76,7 +77,7 @@ describe("the release bundle without what its oldest targets lack", () => {
       .toBe(checkNames.length);
 
     await module.getByRole("button", { name: nextLabel }).click();
-    await module.getByRole("button", { name: "获取验证码" }).click();
+    await module.getByRole("button", { name: firstCodeLabel }).click();
     await expect.poll(() => service.endpoints()).toContain("sendMessageCode");
     await module.getByRole("textbox", { name: confirmTexts.codeField }).fill("123456");
     await module.getByRole("button", { name: confirmTexts.confirm }).click();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { firstCodeLabel } from "../src/pages/logoff/code_button_label.ts";
 import {
   checkTexts,
   confirmTexts,
@@ -28,7 +29,7 @@ describe("a window that reports no size for a moment", () => {
   it("keeps the pages and their state: the typed code and the countdown go on", async () => {
     const app = await host.open({ firstPage: "logoffConfirm" });
     const field = app.module.getByRole("textbox", { name: confirmTexts.codeField });
-    await app.module.getByRole("button", { name: "获取验证码" }).click();
+    await app.module.getByRole("button", { name: firstCodeLabel }).click();
     const counting = app.module.getByRole("button", { name: /^\d+ s$/ });
     await counting.waitFor();
     await field.fill("123456");

@@ -59,7 +59,10 @@ export interface NativeHost {
   waitForMessage(expected: Partial<ModuleMessage>): Promise<ModuleMessage>;
   /** The host page names the module has sent since its last "ready", in order. */
   hostPages(): readonly string[];
-  /** Loads the page again as the app would: the session ends now, the next "ready" starts one. */
+  /**
+   * Loads the page again as the app would, once the load it replaces has said ready: the session
+   * ends now, the next "ready" starts one.
+   */
   reload(): Promise<void>;
   /** Envelopes outside the bridge's schema, messages not delivered, errors the page threw. */
   readonly problems: readonly string[];
@@ -147,6 +150,9 @@ export async function openNativeHost(
   });
   if (options.fakeClock) await page.clock.install();
   await page.goto(url);
+  // The module says ready before the load event, but the binding may bring it after the page has
+  // loaded: a reload must not take the replaced load's late "ready" for its own.
+  let loads = 1;
 
   const current = () => {
     if (!session) throw new Error("the module has not said ready yet");
@@ -182,10 +188,11 @@ export async function openNativeHost(
     waitForMessage,
     hostPages: () => current().hostPages,
     async reload() {
+      await host.waitForReady(loads);
       session = undefined;
-      const count = readyCount;
+      loads += 1;
       await page.reload();
-      await host.waitForReady(count + 1);
+      await host.waitForReady(loads);
     },
     close() {
       session = undefined;

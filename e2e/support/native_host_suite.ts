@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
 import { demoAccount, demoBase } from "../../dev/stand_in/demo_account.ts";
 import { ServiceState } from "../../dev/stand_in/service_state.ts";
 import { createStandInService } from "../../dev/stand_in/stand_in_service.ts";
+import { firstCodeLabel } from "../../src/pages/logoff/code_button_label.ts";
 import { checkTexts, confirmTexts, nextLabel } from "../../src/pages/logoff/page_texts.ts";
 import { checkNames } from "../../src/service/condition_checks.ts";
 import { launchChromium } from "./chromium.ts";
@@ -89,7 +90,7 @@ export async function cancelThroughHost(app: NativeHostSuite, host: NativeHost):
     .poll(() => module.getByRole("img", { name: checkTexts.metMark }).count())
     .toBe(checkNames.length);
   await module.getByRole("button", { name: nextLabel }).click();
-  await module.getByRole("button", { name: "获取验证码" }).click();
+  await module.getByRole("button", { name: firstCodeLabel }).click();
   await expect.poll(sentCode).toMatch(/^\d{6}$/);
   await module.getByPlaceholder(confirmTexts.codeField).fill(sentCode() ?? "");
   await module.getByRole("button", { name: confirmTexts.confirm }).click();

@@ -3,6 +3,7 @@ import { demoAccount } from "../../dev/stand_in/demo_account.ts";
 import { type CheckName, checkNames } from "../../dev/stand_in/endpoints.ts";
 import { type Outcome, outcomes } from "../../dev/stand_in/scenario.ts";
 import type { ServiceSnapshot } from "../../dev/stand_in/service_snapshot.ts";
+import { firstCodeLabel } from "../../src/pages/logoff/code_button_label.ts";
 import {
   checkTexts,
   confirmTexts,
@@ -12,6 +13,7 @@ import {
 import { firstRowTitle } from "./check_rows.ts";
 import type { Query } from "./element_query.ts";
 import type { Engine, EngineFrame, EngineWindow } from "./engine.ts";
+import { stackStill } from "./stack_still.ts";
 import { stepTimeoutMs, until } from "./until.ts";
 
 /** The simulator page in a window of an engine, with the module framed in it. */
@@ -183,7 +185,7 @@ export async function codeOnConfirmation(sim: Simulator): Promise<string> {
   await checksAllMet(sim);
   await sim.module.tap({ role: "button", name: nextLabel });
   await sim.module.waitFor({ role: "button", name: confirmTexts.confirm });
-  await sim.module.tap({ role: "button", name: "获取验证码" });
+  await sim.module.tap({ role: "button", name: firstCodeLabel });
   return latestSmsCode(sim);
 }
 
@@ -247,6 +249,8 @@ export async function pullDown(sim: Simulator): Promise<void> {
   await sim.module.evaluateOn({ textContains: firstRowTitle }, (row) => {
     row.closest(".refresh-list")?.scrollTo({ top: 0 });
   });
+  // Measured while a page slides, the pull would start where the header was, not where it stops.
+  await sim.module.waitUntil(stackStill);
   const box = await sim.module.box(header);
   const x = box.x + box.width / 2;
   await sim.module.drag({ x, y: box.y }, { x, y: box.y + 200 });
