@@ -5,6 +5,7 @@ import { type DevServer, startDevServer } from "../dev/server.ts";
 import { linkPath } from "../dev/simulator/link_messages.ts";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix } from "../dev/stand_in/endpoints.ts";
+import { ownViteCacheDir, type ViteCacheDir } from "./support/vite_cache_dir.ts";
 
 // A page whose site a rebinding DNS answer has pointed at 127.0.0.1 reaches the server with its
 // own site's name in Host; the server must not answer it, least of all its state API, which holds
@@ -15,12 +16,20 @@ describe.each([
 ])("the simulator's server with $mode", ({ dev }) => {
   let server: DevServer;
   let port: number;
+  let viteCache: ViteCacheDir | undefined;
   beforeAll(async () => {
-    server = await startDevServer({ port: 0, dev, hostNames: ["service.test"] });
+    viteCache = dev ? ownViteCacheDir() : undefined;
+    server = await startDevServer({
+      port: 0,
+      dev,
+      hostNames: ["service.test"],
+      ...(viteCache ? { viteCacheDir: viteCache.path } : {}),
+    });
     port = Number(new URL(server.origin).port);
   });
   afterAll(async () => {
     await server?.close();
+    viteCache?.remove();
   });
 
   const paths = ["/simulator/api/state", `${apiPrefix}/checkChargeBill`, "/", "/module/"];
@@ -77,17 +86,21 @@ describe.each([
   const listenAddress = "127.0.0.2";
   let server: DevServer;
   let port: number;
+  let viteCache: ViteCacheDir | undefined;
   beforeAll(async () => {
+    viteCache = dev ? ownViteCacheDir() : undefined;
     server = await startDevServer({
       port: 0,
       dev,
       listenAddress,
       extraHosts: ["phone.test", "10.0.2.2"],
+      ...(viteCache ? { viteCacheDir: viteCache.path } : {}),
     });
     port = Number(new URL(server.origin).port);
   });
   afterAll(async () => {
     await server?.close();
+    viteCache?.remove();
   });
 
   it("listens on that address alone and names it as its origin", async () => {

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
 import { type DevServer, startDevServer } from "../../dev/server.ts";
 import { launchChromiumEngine } from "./chromium_engine.ts";
@@ -13,6 +10,7 @@ import {
   resetDemoSession,
   type Simulator,
 } from "./simulator.ts";
+import { ownViteCacheDir, type ViteCacheDir } from "./vite_cache_dir.ts";
 
 /** A flow test's simulator, from `useSimulator`. */
 export interface SimulatorSuite {
@@ -53,23 +51,28 @@ export function useSimulator(options: SimulatorSuiteOptions = {}): SimulatorSuit
     return `http://${host}:${new URL(server.origin).port}`;
   };
 
-  // Other suites' live modules may be starting too, and each Vite prepares its dependencies anew.
-  let viteCacheDir: string | undefined;
+  // Other suites' live modules may be starting too.
+  let viteCache: ViteCacheDir | undefined;
   beforeAll(async () => {
-    if (dev) viteCacheDir = mkdtempSync(join(tmpdir(), "simulator-vite-"));
+    if (dev) viteCache = ownViteCacheDir();
     const rules = hostNames.map((name) => `MAP ${name} 127.0.0.1`).join(",");
     if (rules && engineName !== "chromium") {
       throw new Error("only Chromium's resolver maps made-up host names to 127.0.0.1");
     }
     [engine, server] = await Promise.all([
       rules ? launchChromiumEngine([`--host-resolver-rules=${rules}`]) : launchEngine(engineName),
-      startDevServer({ port: 0, hostNames, dev, ...(viteCacheDir ? { viteCacheDir } : {}) }),
+      startDevServer({
+        port: 0,
+        hostNames,
+        dev,
+        ...(viteCache ? { viteCacheDir: viteCache.path } : {}),
+      }),
     ]);
   });
   afterAll(async () => {
     await engine?.close();
     await server?.close();
-    if (viteCacheDir) rmSync(viteCacheDir, { recursive: true, force: true });
+    viteCache?.remove();
   });
   beforeEach(async () => {
     if (!engine || !server) throw new Error("the simulator suite's set-up did not run");
