@@ -14,5 +14,6 @@ export interface ViteCacheDir {
 
 export function ownViteCacheDir(): ViteCacheDir {
   const path = mkdtempSync(join(tmpdir(), "live-module-vite-"));
-  return { path, remove: () => rmSync(path, { recursive: true, force: true }) };
+  // A Vite just closed may still be writing its dependencies there: removing retries meanwhile.
+  return { path, remove: () => rmSync(path, { recursive: true, force: true, maxRetries: 10 }) };
 }
