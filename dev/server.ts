@@ -176,6 +176,9 @@ async function liveModule(
     ...(quiet ? { logLevel: "warn" as const } : {}),
     base: modulePath,
     appType: "spa",
+    // The module's page alone: by default Vite crawls every HTML file of the project for its
+    // dependencies, the host check's build among them, which tests rewrite while a server starts.
+    optimizeDeps: { entries: ["index.html"] },
     server: { middlewareMode: { server }, ws: { server }, allowedHosts: [...names] },
   });
   return {
