@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type DevServer, startDevServer } from "../dev/server.ts";
+import { type DevServer, type DevServerOptions, startDevServer } from "../dev/server.ts";
 import { linkPath } from "../dev/simulator/link_messages.ts";
 import { demoAccount } from "../dev/stand_in/demo_account.ts";
 import { apiPrefix } from "../dev/stand_in/endpoints.ts";
@@ -14,22 +14,9 @@ describe.each([
   { mode: "the built module", dev: false },
   { mode: "the live module", dev: true },
 ])("the simulator's server with $mode", ({ dev }) => {
-  let server: DevServer;
   let port: number;
-  let viteCache: ViteCacheDir | undefined;
-  beforeAll(async () => {
-    viteCache = dev ? ownViteCacheDir() : undefined;
-    server = await startDevServer({
-      port: 0,
-      dev,
-      hostNames: ["service.test"],
-      ...(viteCache ? { viteCacheDir: viteCache.path } : {}),
-    });
+  useDevServer({ port: 0, dev, hostNames: ["service.test"] }, (server) => {
     port = Number(new URL(server.origin).port);
-  });
-  afterAll(async () => {
-    await server?.close();
-    viteCache?.remove();
   });
 
   const paths = ["/simulator/api/state", `${apiPrefix}/checkChargeBill`, "/", "/module/"];
@@ -86,22 +73,13 @@ describe.each([
   const listenAddress = "127.0.0.2";
   let server: DevServer;
   let port: number;
-  let viteCache: ViteCacheDir | undefined;
-  beforeAll(async () => {
-    viteCache = dev ? ownViteCacheDir() : undefined;
-    server = await startDevServer({
-      port: 0,
-      dev,
-      listenAddress,
-      extraHosts: ["phone.test", "10.0.2.2"],
-      ...(viteCache ? { viteCacheDir: viteCache.path } : {}),
-    });
-    port = Number(new URL(server.origin).port);
-  });
-  afterAll(async () => {
-    await server?.close();
-    viteCache?.remove();
-  });
+  useDevServer(
+    { port: 0, dev, listenAddress, extraHosts: ["phone.test", "10.0.2.2"] },
+    (started) => {
+      server = started;
+      port = Number(new URL(started.origin).port);
+    },
+  );
 
   it("listens on that address alone and names it as its origin", async () => {
     expect(server.origin).toBe(`http://${listenAddress}:${port}`);
@@ -202,5 +180,26 @@ function exchange(
       res.on("error", reject);
     });
     req.end();
+  });
+}
+
+/**
+ * Starts a dev server before the suite's tests and closes it after them; a live module gets a
+ * dependency folder of its own, as other suites' live modules may be starting at the same time.
+ */
+function useDevServer(options: DevServerOptions, started: (server: DevServer) => void): void {
+  let server: DevServer | undefined;
+  let viteCache: ViteCacheDir | undefined;
+  beforeAll(async () => {
+    viteCache = options.dev ? ownViteCacheDir() : undefined;
+    server = await startDevServer({
+      ...options,
+      ...(viteCache ? { viteCacheDir: viteCache.path } : {}),
+    });
+    started(server);
+  });
+  afterAll(async () => {
+    await server?.close();
+    viteCache?.remove();
   });
 }
