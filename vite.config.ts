@@ -35,6 +35,13 @@ export default defineConfig(({ mode }) => ({
     // constructor. As assignments: no class of the module defines a field that a base class has
     // as an accessor, where assigning and defining differ. Defining each through a helper cost
     // 0.3 KB gzip.
-    rolldownOptions: { transform: { assumptions: { setPublicClassFields: true } } },
+    rolldownOptions: {
+      transform: { assumptions: { setPublicClassFields: true } },
+      // The page runs most of the bundle's functions before it answers a tap. Chromium compiles
+      // a function on its first call, on the main thread, unless the script opens with this hint:
+      // then it compiles them all while it streams the script in, off the main thread. Engines
+      // that know no such hint read a comment.
+      output: { postBanner: "//# allFunctionsCalledOnLoad" },
+    },
   },
 }));
