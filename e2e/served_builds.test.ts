@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { freePort } from "./support/free_port.ts";
+import { pageJournal } from "./support/page_journal.ts";
 import { startProcessGroup } from "./support/process_group.ts";
 import { until } from "./support/until.ts";
 
@@ -33,6 +34,7 @@ describe("the simulator's server started as the package's commands start it", ()
       { env: { PORT: String(port), NODE_ENV: "" } },
     );
     const page = await browser.newPage();
+    const journal = pageJournal(page);
     try {
       await until(
         async () => {
@@ -43,7 +45,14 @@ describe("the simulator's server started as the package's commands start it", ()
         { timeoutMs: 60_000, pollMs: 200 },
       );
       await page.goto(`${origin}/module/`);
-      await page.getByRole("heading", { name: noticeTexts.heading }).waitFor({ timeout: 30_000 });
+      await page
+        .getByRole("heading", { name: noticeTexts.heading })
+        .waitFor({ timeout: 30_000 })
+        .catch((error: unknown) => {
+          throw new Error(
+            `${error}\nThe page went through:\n${journal.text()}\nThe server's error output ended with:\n${server.errorOutput()}`,
+          );
+        });
       const aboveModule = await page.evaluate(() => {
         const elements = [...document.body.children];
         const app = elements.findIndex((element) => element.id === "app");

@@ -5,6 +5,8 @@ export interface ProcessGroup {
   readonly child: ChildProcess;
   /** Throws, with the end of the program's error output, once it has exited. */
   assertRunning(): void;
+  /** The end of the program's error output so far. */
+  errorOutput(): string;
   /**
    * Ends the whole group, the program and whatever it started, and waits (bounded) until the
    * program has gone; safe to call more than once.
@@ -71,6 +73,7 @@ export function startProcessGroup(
     assertRunning() {
       if (ended !== undefined) throw new Error(`${file} ${ended}: ${errorTail.trim()}`);
     },
+    errorOutput: () => errorTail,
     async stop() {
       process.off("exit", killOnExit);
       signalGroup("SIGTERM");
