@@ -8,6 +8,7 @@ import {
 import { type HttpClient, httpClient } from "../src/platform/http/http_client.ts";
 import { Interceptor } from "../src/platform/http/interceptor.ts";
 import { joinUrl } from "../src/platform/http/request_url.ts";
+import { conditionChecks } from "../src/service/condition_checks.ts";
 import { type CheckOutcome, failed, type HostCheckName, passed } from "./check_names.ts";
 import type { Carried, HostLink } from "./host_link.ts";
 import { hostCheckPrefix, largeAnswerBytes, largeText, nonAsciiText } from "./service_probes.ts";
@@ -318,8 +319,9 @@ async function connectionReset(service: CarriedService): Promise<CheckOutcome> {
       );
 }
 
+// As many calls at once as the condition check page sends.
 async function eightInFlight(service: CarriedService): Promise<CheckOutcome> {
-  const count = 8;
+  const count = conditionChecks.length;
   const probe = probeName("together");
   const replies = await Promise.all(
     Array.from({ length: count }, () =>
