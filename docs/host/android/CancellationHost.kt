@@ -175,9 +175,10 @@ class CancellationHost(
 
   // Anything that is not an envelope of the expected shape is dropped, never thrown.
   private fun onMessage(text: String?, reply: JavaScriptReplyProxy) {
+    if (text == null || nestedTooDeep(text)) return
     val envelope =
       try {
-        JSONObject(text ?: return)
+        JSONObject(text)
       } catch (_: JSONException) {
         return
       }
@@ -356,4 +357,24 @@ class CancellationHost(
         else -> null
       }
   }
+}
+
+// org.json parses each nested object or array by recursion, so a message nested thousands deep
+// would overflow the main thread's stack, an Error that no JSONException handler catches. The
+// module's envelopes nest a handful of levels.
+internal fun nestedTooDeep(text: String, maxNesting: Int = 64): Boolean {
+  var depth = 0
+  var inString = false
+  var escaped = false
+  for (char in text) {
+    when {
+      escaped -> escaped = false
+      inString && char == '\\' -> escaped = true
+      inString -> inString = char != '"'
+      char == '"' -> inString = true
+      char == '{' || char == '[' -> if (++depth > maxNesting) return true
+      char == '}' || char == ']' -> depth--
+    }
+  }
+  return false
 }
