@@ -1,11 +1,15 @@
-import { resolve } from "node:path";
-import type { Browser } from "playwright-core";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { noticeTexts } from "../src/pages/logoff/page_texts.ts";
 import { launchChromium } from "./support/chromium.ts";
 import { freePort } from "./support/free_port.ts";
 import { pageJournal } from "./support/page_journal.ts";
-import { startProcessGroup } from "./support/process_group.ts";
+import { type ProcessGroup, startProcessGroup } from "./support/process_group.ts";
+import { quietBuild } from "./support/quiet_build.ts";
 import { until } from "./support/until.ts";
 
 const root = resolve(import.meta.dirname, "..");
@@ -24,35 +28,7 @@ describe("the simulator's server started as the package's commands start it", ()
     { command: "npm run dev", build: "a development", args: ["--dev"], notices: 1 },
     { command: "npm start", build: "the release", args: [], notices: 0 },
   ])("by $command serves $build build", { timeout: 120_000 }, async ({ args, notices }) => {
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
-    // As from a shell, where NODE_ENV is unset (Vite reads an empty one so): Vitest's own "test"
-    // would make every server here a development one.
-    const server = startProcessGroup(
-      resolve(root, "node_modules/.bin/tsx"),
-      [resolve(root, "dev/server.ts"), ...args],
-      { env: { PORT: String(port), NODE_ENV: "" } },
-    );
-    const page = await browser.newPage();
-    const journal = pageJournal(page);
-    try {
-      await until(
-        async () => {
-          server.assertRunning();
-          return answers(`${origin}/module/`);
-        },
-        "the server to answer",
-        { timeoutMs: 60_000, pollMs: 200 },
-      );
-      await page.goto(`${origin}/module/`);
-      await page
-        .getByRole("heading", { name: noticeTexts.heading })
-        .waitFor({ timeout: 30_000 })
-        .catch((error: unknown) => {
-          throw new Error(
-            `${error}\nThe page went through:\n${journal.text()}\nThe server's error output ended with:\n${server.errorOutput()}`,
-          );
-        });
+    await withServer(args, async (page) => {
       const aboveModule = await page.evaluate(() => {
         const elements = [...document.body.children];
         const app = elements.findIndex((element) => element.id === "app");
@@ -60,12 +36,83 @@ describe("the simulator's server started as the package's commands start it", ()
       });
       expect(aboveModule).toHaveLength(notices);
       for (const line of aboveModule) expect(line).toMatch(/^No host bridge/);
-    } finally {
-      await page.close();
-      await server.stop();
-    }
+    });
+  });
+
+  // A release build draws the first page ahead of time from the module's source; it once
+  // prepared dependencies for that in the folder where the live module keeps its own, and the
+  // page served next failed to load a dependency that the build had taken away.
+  it("by 'npm run dev' serves a page that draws after a release build ran beside it", {
+    timeout: 120_000,
+  }, async () => {
+    await withServer(["--dev"], () => Promise.resolve(), {
+      beforeFirstPage: async () => {
+        const outDir = await mkdtemp(join(tmpdir(), "release-beside-dev-"));
+        try {
+          await build({ ...quietBuild, root, build: { ...quietBuild.build, outDir } });
+        } finally {
+          await rm(outDir, { recursive: true, force: true });
+        }
+      },
+    });
   });
 });
+
+interface ServerSteps {
+  /** Runs once the server answers, before the module's page is first opened. */
+  readonly beforeFirstPage?: () => Promise<void>;
+}
+
+/**
+ * Starts dev/server.ts with `args` as a shell would, opens the module's page once it answers,
+ * waits until the page has drawn its heading and hands it to `check`; stops the server after.
+ */
+async function withServer(
+  args: readonly string[],
+  check: (page: Page) => Promise<void>,
+  { beforeFirstPage }: ServerSteps = {},
+): Promise<void> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  // As from a shell, where NODE_ENV is unset (Vite reads an empty one so): Vitest's own "test"
+  // would make every server here a development one.
+  const server = startProcessGroup(
+    resolve(root, "node_modules/.bin/tsx"),
+    [resolve(root, "dev/server.ts"), ...args],
+    { env: { PORT: String(port), NODE_ENV: "" } },
+  );
+  const page = await browser.newPage();
+  try {
+    await until(
+      async () => {
+        server.assertRunning();
+        return answers(`${origin}/module/`);
+      },
+      "the server to answer",
+      { timeoutMs: 60_000, pollMs: 200 },
+    );
+    await beforeFirstPage?.();
+    await openDrawn(page, `${origin}/module/`, server);
+    await check(page);
+  } finally {
+    await page.close();
+    await server.stop();
+  }
+}
+
+/** Opens `url` in `page` and waits for the notice page's heading; a failure tells what it saw. */
+async function openDrawn(page: Page, url: string, server: ProcessGroup): Promise<void> {
+  const journal = pageJournal(page);
+  await page.goto(url);
+  await page
+    .getByRole("heading", { name: noticeTexts.heading })
+    .waitFor({ timeout: 30_000 })
+    .catch((error: unknown) => {
+      throw new Error(
+        `${error}\nThe page went through:\n${journal.text()}\nThe server's error output ended with:\n${server.errorOutput()}`,
+      );
+    });
+}
 
 async function answers(url: string): Promise<boolean> {
   try {

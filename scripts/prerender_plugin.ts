@@ -1,6 +1,5 @@
 // Build step of the module's page: the first page drawn into index.html, its stylesheet inlined,
 // so that the notice page paints from the HTML alone, before the script has run.
-import preact from "@preact/preset-vite";
 import { h } from "preact";
 import { renderToString } from "preact-render-to-string";
 import { createServer, type Plugin, type Rolldown } from "vite";
@@ -71,8 +70,11 @@ export async function renderFirstPage(root: string): Promise<string> {
     logLevel: "error",
     appType: "custom",
     server: { middlewareMode: true, hmr: false, ws: false },
+    // The JSX transform alone, not the Preact preset: the preset asks for dependencies to be
+    // prepared for a browser, and preparing them would replace the folder in which a running
+    // `npm run dev` keeps its own, which the page it serves then fails to load.
     optimizeDeps: { noDiscovery: true, include: [] },
-    plugins: [preact({ prefreshEnabled: false, devToolsEnabled: false })],
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   });
   try {
     const main = (await server.ssrLoadModule("/src/main.tsx")) as typeof import("../src/main.tsx");
