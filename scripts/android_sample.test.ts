@@ -28,18 +28,19 @@ describe("the Android host sample", () => {
 
   it("drops a message nested too deep for org.json's recursion before parsing it", async () => {
     if (!compiled.ok) expect.fail("the sample did not compile");
+    const deeper = (levels: number) => "[".repeat(levels);
     const cases: readonly [string, string, boolean][] = [
       [
         "a call of the module",
         '{"kind":"call","id":7,"channel":"flutterToNativeHttpChannel","method":"request","arguments":{"method":"GET","url":"https://parking.example/app/api/x","headers":{"secure-code":["a"]},"body":""}}',
         false,
       ],
-      ["nested 64 deep", `${"[".repeat(64)}${"]".repeat(64)}`, false],
-      ["nested 65 deep", `${"[".repeat(65)}${"]".repeat(65)}`, true],
-      ["nested 100,000 deep", `${'{"a":'.repeat(100_000)}1`, true],
-      ["brackets inside a text", `{"body":"${"[".repeat(1000)}"}`, false],
-      ["an escaped quote inside a text", `{"body":"\\"${"{".repeat(1000)}"}`, false],
-      ["an escaped backslash ending a text", `{"a":"\\\\","b":${"[".repeat(65)}`, true],
+      ["512 levels", `${deeper(512)}${"]".repeat(512)}`, false],
+      ["513 levels", `${deeper(513)}${"]".repeat(513)}`, true],
+      ["100,000 levels", `${'{"a":'.repeat(100_000)}1`, true],
+      // What org.json reads beside JSON, which could hide the nesting from a scan for texts.
+      ["a double quote inside a single-quoted text", `{'a':'"',"b":${deeper(513)}`, true],
+      ["a double quote inside a comment", `{/* " */"b":${deeper(513)}`, true],
     ];
     const printed = await runKotlin(
       classes,

@@ -175,7 +175,7 @@ class CancellationHost(
 
   // Anything that is not an envelope of the expected shape is dropped, never thrown.
   private fun onMessage(text: String?, reply: JavaScriptReplyProxy) {
-    if (text == null || nestedTooDeep(text)) return
+    if (text == null || mayNestTooDeep(text)) return
     val envelope =
       try {
         JSONObject(text)
@@ -360,21 +360,9 @@ class CancellationHost(
 }
 
 // org.json parses each nested object or array by recursion, so a message nested thousands deep
-// would overflow the main thread's stack, an Error that no JSONException handler catches. The
-// module's envelopes nest a handful of levels.
-internal fun nestedTooDeep(text: String, maxNesting: Int = 64): Boolean {
-  var depth = 0
-  var inString = false
-  var escaped = false
-  for (char in text) {
-    when {
-      escaped -> escaped = false
-      inString && char == '\\' -> escaped = true
-      inString -> inString = char != '"'
-      char == '"' -> inString = true
-      char == '{' || char == '[' -> if (++depth > maxNesting) return true
-      char == '}' || char == ']' -> depth--
-    }
-  }
-  return false
-}
+// would overflow the main thread's stack, an Error that no JSONException handler catches. A
+// message cannot nest deeper than it has braces and brackets, wherever they stand (org.json also
+// reads single-quoted texts and comments, so telling structure from text would take its whole
+// grammar); the module's envelopes have a handful.
+internal fun mayNestTooDeep(text: String, maxNesting: Int = 512): Boolean =
+  text.count { it == '{' || it == '[' } > maxNesting
