@@ -28,24 +28,27 @@ describe("the simulator's server started as the package's commands start it", ()
     { command: "npm run dev", build: "a development", args: ["--dev"], notices: 1 },
     { command: "npm start", build: "the release", args: [], notices: 0 },
   ])("by $command serves $build build", { timeout: 120_000 }, async ({ args, notices }) => {
-    await withServer(args, async (page) => {
-      const aboveModule = await page.evaluate(() => {
-        const elements = [...document.body.children];
-        const app = elements.findIndex((element) => element.id === "app");
-        return elements.slice(0, app).map((element) => element.textContent ?? "");
-      });
-      expect(aboveModule).toHaveLength(notices);
-      for (const line of aboveModule) expect(line).toMatch(/^No host bridge/);
+    await withServer(args, {
+      check: async (page) => {
+        const aboveModule = await page.evaluate(() => {
+          const elements = [...document.body.children];
+          const app = elements.findIndex((element) => element.id === "app");
+          return elements.slice(0, app).map((element) => element.textContent ?? "");
+        });
+        expect(aboveModule).toHaveLength(notices);
+        for (const line of aboveModule) expect(line).toMatch(/^No host bridge/);
+      },
     });
   });
 
   // A release build draws the first page ahead of time from the module's source; it once
   // prepared dependencies for that in the folder where the live module keeps its own, and the
-  // page served next failed to load a dependency that the build had taken away.
+  // page served next failed to load a dependency that the build had taken away. The page
+  // drawing its heading is the check.
   it("by 'npm run dev' serves a page that draws after a release build ran beside it", {
     timeout: 120_000,
   }, async () => {
-    await withServer(["--dev"], () => Promise.resolve(), {
+    await withServer(["--dev"], {
       beforeFirstPage: async () => {
         const outDir = await mkdtemp(join(tmpdir(), "release-beside-dev-"));
         try {
@@ -61,16 +64,18 @@ describe("the simulator's server started as the package's commands start it", ()
 interface ServerSteps {
   /** Runs once the server answers, before the module's page is first opened. */
   readonly beforeFirstPage?: () => Promise<void>;
+  /** Runs on the page once it has drawn its heading. */
+  readonly check?: (page: Page) => Promise<void>;
 }
 
 /**
  * Starts dev/server.ts with `args` as a shell would, opens the module's page once it answers,
- * waits until the page has drawn its heading and hands it to `check`; stops the server after.
+ * waits until the page has drawn its heading (a failure if it never does) and runs the steps' check
+ * on it; stops the server after.
  */
 async function withServer(
   args: readonly string[],
-  check: (page: Page) => Promise<void>,
-  { beforeFirstPage }: ServerSteps = {},
+  { beforeFirstPage, check }: ServerSteps = {},
 ): Promise<void> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
@@ -93,7 +98,7 @@ async function withServer(
     );
     await beforeFirstPage?.();
     await openDrawn(page, `${origin}/module/`, server);
-    await check(page);
+    await check?.(page);
   } finally {
     await page.close();
     await server.stop();

@@ -41,7 +41,7 @@ export function runKotlin(classes: string, mainClass: string, input: string): Pr
   const classPath = [classes, join(kotlinHome(), "lib", "kotlin-stdlib.jar")].join(delimiter);
   return new Promise((resolve, reject) => {
     const java = execFile(
-      "java",
+      javaCommand(),
       [...quickJvm.map((flag) => flag.slice("-J".length)), "-cp", classPath, mainClass],
       { maxBuffer: 16 * 1024 * 1024 },
       (error, stdout, stderr) =>
@@ -66,7 +66,11 @@ function kotlinHome(): string {
   return dirname(createRequire(import.meta.url).resolve("kotlin-compiler/package.json"));
 }
 
-// The compiler's script takes JAVA_HOME's Java first, then the PATH's.
+// The compiler's script takes JAVA_HOME's Java first, then the PATH's; a run takes the same one.
+function javaCommand(): string {
+  return process.env.JAVA_HOME ? join(process.env.JAVA_HOME, "bin", "java") : "java";
+}
+
 function hasJava(): boolean {
   if (process.env.JAVA_HOME) return true;
   return (process.env.PATH ?? "")
